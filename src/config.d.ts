@@ -1,0 +1,4 @@
+declare const __KLV_BASE_ADDRESS__: string;
+declare const __KLV_API_KEY__: string;
+declare const __KLV_CIPHER_IV__: string;
+declare const __KLV_SAME_ORIGIN__: boolean;

@@ -1,0 +1,17 @@
+// The protocol: signing, envelope and its form encoding, the password-change cipher, the endpoint
+// catalogue. No DOM: the client, the reference service and the tests share it.
+export { type Payload, signature, signatureWithHash, signingText, valueText, type WireValue } from './sign';
+export {
+  buildEnvelope,
+  DESTINATION_TYPE,
+  type EnvelopeInput,
+  encodeEnvelope,
+  formValue,
+  type RequestEnvelope,
+  type RequestHeader,
+  stampPayload,
+} from './envelope';
+export { cipherKeyText, decipherNewPasswordMd5, klvpswdencrypt, stringToHex } from './cipher';
+export * from './endpoints';
+export { resultCode, type ServiceResponse } from './response';
+export { md5, sha1 } from '../platform/digest';
