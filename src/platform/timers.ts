@@ -1,0 +1,68 @@
+// Timers that belong to one screen: the host cancels every one of them when the screen is left or
+// restarted, so no timer outlives its screen.
+
+export interface TimerHandle {
+  cancel(): void;
+}
+
+export interface Timers {
+  /** Runs `fn` once after `ms` milliseconds. */
+  once(ms: number, fn: () => void): TimerHandle;
+  /** Runs `fn` every `ms` milliseconds until cancelled. */
+  every(ms: number, fn: () => void): TimerHandle;
+  /** Runs `fn` after the current event, with no delay. */
+  soon(fn: () => void): TimerHandle;
+}
+
+/** The current time in milliseconds since the Unix epoch; tests set it. */
+export interface Clock {
+  now(): number;
+}
+
+export const systemClock: Clock = { now: () => Date.now() };
+
+/**
+ * A set of timers on the window's own timer functions, all cancelled together by `cancelAll`.
+ * The host makes one per screen.
+ */
+export class ScreenTimers implements Timers {
+  private readonly live = new Set<number>();
+  private closed = false;
+
+  once(ms: number, fn: () => void): TimerHandle {
+    if (this.closed) return { cancel() {} };
+    const id = window.setTimeout(() => {
+      this.live.delete(id);
+      fn();
+    }, ms);
+    this.live.add(id);
+    return { cancel: () => this.clear(id) };
+  }
+
+  every(ms: number, fn: () => void): TimerHandle {
+    if (this.closed) return { cancel() {} };
+    const id = window.setInterval(fn, ms);
+    this.live.add(id);
+    return { cancel: () => this.clear(id) };
+  }
+
+  soon(fn: () => void): TimerHandle {
+    return this.once(0, fn);
+  }
+
+  /** Cancels every timer of the screen; later requests are ignored. */
+  cancelAll(): void {
+    this.closed = true;
+    for (const id of this.live) {
+      window.clearTimeout(id);
+      window.clearInterval(id);
+    }
+    this.live.clear();
+  }
+
+  private clear(id: number): void {
+    window.clearTimeout(id);
+    window.clearInterval(id);
+    this.live.delete(id);
+  }
+}
