@@ -18,10 +18,12 @@ export default defineConfig(({ mode }) => {
   const sameOrigin = mode === 'same-origin';
   const apiKey = setting(env, 'KLV_API_KEY');
   const iv = setting(env, 'KLV_CIPHER_IV');
-  if (!/^\d{13}$/.test(apiKey)) throw new Error(`KLV_API_KEY must be 13 decimal digits, got ${JSON.stringify(apiKey)}`);
+  if (!/^\d{13}$/.test(apiKey))
+    throw new Error(`KLV_API_KEY must be 13 decimal digits, got ${JSON.stringify(apiKey)}`);
   if (!/^[\x20-\x7e]{8}$/.test(iv)) throw new Error('KLV_CIPHER_IV must be 8 printable ASCII characters');
   // The dev server reaches the service through its proxy below, so it uses same-origin addresses too.
-  const base = sameOrigin || mode === 'development' ? '' : setting(env, 'KLV_BASE_ADDRESS').replace(/\/+$/, '');
+  const base =
+    sameOrigin || mode === 'development' ? '' : setting(env, 'KLV_BASE_ADDRESS').replace(/\/+$/, '');
   return {
     base: './',
     define: {
@@ -38,7 +40,9 @@ export default defineConfig(({ mode }) => {
     },
     server: {
       // The dev server forwards the protocol to a reference service started with `npm start`.
-      proxy: { '/klvapi': { target: process.env.KLV_DEV_SERVICE ?? 'http://localhost:8080', changeOrigin: false } },
+      proxy: {
+        '/klvapi': { target: process.env.KLV_DEV_SERVICE ?? 'http://localhost:8080', changeOrigin: false },
+      },
     },
   };
 });

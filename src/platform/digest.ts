@@ -13,7 +13,8 @@ export function sha1(text: string): string {
 export { bytesToHex };
 
 export function hexToBytes(hex: string): Uint8Array {
-  if (hex.length % 2 !== 0 || /[^0-9a-fA-F]/.test(hex)) throw new Error('hexToBytes: not an even-length hexadecimal text');
+  if (hex.length % 2 !== 0 || /[^0-9a-fA-F]/.test(hex))
+    throw new Error('hexToBytes: not an even-length hexadecimal text');
   const out = new Uint8Array(hex.length / 2);
   for (let i = 0; i < out.length; i++) out[i] = Number.parseInt(hex.substr(i * 2, 2), 16);
   return out;

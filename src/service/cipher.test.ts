@@ -17,9 +17,12 @@ describe('password-change cipher', () => {
     );
   });
 
-  it.each(['', '1', '新密码', 'x'.repeat(200), '\u0000\uffff'])('gives 64 lowercase hex digits for %j', (pwd) => {
-    expect(klvpswdencrypt(pwd, pwd, TS, IV)).toMatch(/^[0-9a-f]{64}$/);
-  });
+  it.each(['', '1', '新密码', 'x'.repeat(200), '\u0000\uffff'])(
+    'gives 64 lowercase hex digits for %j',
+    (pwd) => {
+      expect(klvpswdencrypt(pwd, pwd, TS, IV)).toMatch(/^[0-9a-f]{64}$/);
+    },
+  );
 
   it('another timestamp gives another result; the service deciphers to the MD5 of the new password', () => {
     const a = klvpswdencrypt('777777', '123456', TS, IV);

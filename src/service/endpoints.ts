@@ -145,7 +145,12 @@ export interface EndpointMap {
     'none'
   >;
   '/product/GetQQProductInfo': Def<null, QQProduct[], 'none'>;
-  '/transaction/MobilephoneVoucher': Def<{ flowid: number; phonenum: Text; money: Text }, Outcome, 'transaction', true>;
+  '/transaction/MobilephoneVoucher': Def<
+    { flowid: number; phonenum: Text; money: Text },
+    Outcome,
+    'transaction',
+    true
+  >;
   '/transaction/FixedphoneVoucher': Def<
     { flowid: number; fixed_phone: Text; voucher_type: Text; money: Text },
     Outcome,
@@ -234,7 +239,13 @@ export const ENDPOINT_LIST: readonly EndpointInfo[] = [
   def('/agent/ModifyPswd', 'old', true, { newpswd_encrypt: text, pswdtype: text }),
   def('/agent/GetBankcardList', 'none', true, null),
   def('/config/GetDefaultParameter', 'none', true, { param_id: text }),
-  def('/config/SetDefaultParameter', 'manager', true, { param_id: text, param_name: text, param_value: text }, true),
+  def(
+    '/config/SetDefaultParameter',
+    'manager',
+    true,
+    { param_id: text, param_name: text, param_value: text },
+    true,
+  ),
   def('/product/GetMobilephoneVoucherAttribute', 'none', true, { phone_num: text }),
   def('/product/GetFixedphoneVoucherAttribute', 'none', true, {
     fixed_phone: text,
@@ -242,7 +253,13 @@ export const ENDPOINT_LIST: readonly EndpointInfo[] = [
     customer_flag: text,
   }),
   def('/product/GetQQProductInfo', 'none', true, null),
-  def('/transaction/MobilephoneVoucher', 'transaction', false, { flowid: int, phonenum: text, money: text }, true),
+  def(
+    '/transaction/MobilephoneVoucher',
+    'transaction',
+    false,
+    { flowid: int, phonenum: text, money: text },
+    true,
+  ),
   def(
     '/transaction/FixedphoneVoucher',
     'transaction',
@@ -250,8 +267,19 @@ export const ENDPOINT_LIST: readonly EndpointInfo[] = [
     { flowid: int, fixed_phone: text, voucher_type: text, money: text },
     true,
   ),
-  def('/transaction/QQVoucher', 'transaction', false, { flowid: int, qqnumber: text, productid: text, quality: text }),
-  def('/transaction/PhoneVoucherReverse', 'transaction', false, { flowid: int, phone_number: text, money: text }, true),
+  def('/transaction/QQVoucher', 'transaction', false, {
+    flowid: int,
+    qqnumber: text,
+    productid: text,
+    quality: text,
+  }),
+  def(
+    '/transaction/PhoneVoucherReverse',
+    'transaction',
+    false,
+    { flowid: int, phone_number: text, money: text },
+    true,
+  ),
   def('/transaction/BankAccountTransfer', 'transaction', false, {
     flowid: int,
     bind_cardid: text,
@@ -290,7 +318,12 @@ export const AD_LIST_PAYLOAD = 'logonChannel';
  * mode (parameter 1 set to "0"), which is signed with none.
  */
 export function signKindFor(info: EndpointInfo, data: Record<string, unknown> | null): SignKind {
-  if (info.path === '/config/SetDefaultParameter' && data && data.param_id === '1' && data.param_value === '0') {
+  if (
+    info.path === '/config/SetDefaultParameter' &&
+    data &&
+    data.param_id === '1' &&
+    data.param_value === '0'
+  ) {
     return 'none';
   }
   return info.sign;

@@ -40,7 +40,8 @@ export interface EnvelopeInput {
 
 /** Builds the signed envelope of one call. A record is stamped in place; a text payload is not. */
 export function buildEnvelope({ apiKey, data, timestamp, signPwd }: EnvelopeInput): RequestEnvelope {
-  const body: Payload | string = data == null ? '' : typeof data === 'string' ? data : stampPayload(data, timestamp);
+  const body: Payload | string =
+    data == null ? '' : typeof data === 'string' ? data : stampPayload(data, timestamp);
   return {
     header: {
       apikey: apiKey,

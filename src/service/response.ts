@@ -11,7 +11,8 @@ export interface ServiceResponse<D = unknown> {
 
 /** The outcome code of an answer by value (1, 2, 3), or null for anything else. */
 export function resultCode(response: { result?: unknown } | null | undefined): 1 | 2 | 3 | null {
-  if (!response || response.result === null || response.result === undefined || response.result === '') return null;
+  if (!response || response.result === null || response.result === undefined || response.result === '')
+    return null;
   const n = Number(response.result);
   return n === 1 || n === 2 || n === 3 ? n : null;
 }

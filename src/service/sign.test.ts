@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { md5 } from '../platform/digest';
 import { buildEnvelope, encodeEnvelope } from './envelope';
 import { type Payload, signature, signatureWithHash, signingText } from './sign';
-import { md5 } from '../platform/digest';
 
 // Expected signatures were computed outside this code base, with Python's hashlib, from the rules.
 const TS = 1766400000000;
@@ -37,7 +37,12 @@ describe('signature', () => {
       '123456',
       '5a0fc2c2b3801fe114349024a5f2e25ba1e871f1',
     ],
-    ['a text payload signs its positions', 'logonChannel', undefined, '23468c0ebdcaa20d7d41fd024b0ac97b5d877d09'],
+    [
+      'a text payload signs its positions',
+      'logonChannel',
+      undefined,
+      '23468c0ebdcaa20d7d41fd024b0ac97b5d877d09',
+    ],
     [
       'texts unchanged (blanks kept), Chinese password over UTF-8',
       { user_account: '  8001 ', check_type: 'SMS', check_code: '123456', timestamp: TS },
@@ -85,7 +90,7 @@ describe('envelope', () => {
 
   it('writes data members with bracketed names, values escaped', () => {
     const body = encodeEnvelope(
-      buildEnvelope({ apiKey: 1, data: { phone_num: 'a&b=c %+' , lastn: 5 }, timestamp: TS }),
+      buildEnvelope({ apiKey: 1, data: { phone_num: 'a&b=c %+', lastn: 5 }, timestamp: TS }),
     );
     expect(body).toContain('data%5Bphone_num%5D=a%26b%3Dc%20%25%2B');
     expect(body).toContain('data%5Blastn%5D=5');

@@ -1,0 +1,143 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest';
+import { accessRefused, sessionEnded } from '../screens/entry/session';
+import type { ScreenDef } from './screen';
+import { mountScreen } from './testing';
+
+const blank: ScreenDef = { start() {} };
+const shown = (node: Element | null | undefined) => !!node && !(node as HTMLElement).hidden;
+
+function screen(name = 'pay-mobilephone', ua?: string, sameOrigin = false) {
+  const m = mountScreen(name, blank, {}, { userAgent: ua, config: { sameOrigin } });
+  m.ready();
+  return { m, page: m.page! };
+}
+
+describe('alert toast reactions', () => {
+  it('alert with an action replaces the default hide for the rest of the screen', () => {
+    const { m, page } = screen();
+    const action = vi.fn();
+    page.alert('登录成功!', action);
+    page.alert('again');
+    m.button('确定').click();
+    expect(action).toHaveBeenCalledTimes(1);
+    expect(shown(page.alertToast)).toBe(true);
+    expect(shown(page.mask)).toBe(true);
+    expect(page.alertText!.textContent).toBe('again');
+  });
+
+  it('error actions queue behind the default hide, in order; without action it only hides', () => {
+    const { m, page } = screen();
+    const order: string[] = [];
+    page.error('a', () => order.push(`first:${shown(page.alertToast)}`));
+    page.error('b', () => order.push('second'));
+    m.button('确定').click();
+    expect(order).toEqual(['first:false', 'second']);
+    expect(shown(page.mask)).toBe(false);
+  });
+
+  it('the message is text, never markup', () => {
+    const { page } = screen();
+    page.alert('<img src=x onerror=alert(1)>');
+    expect(page.alertText!.textContent).toBe('<img src=x onerror=alert(1)>');
+    expect(page.alertText!.querySelector('img')).toBeNull();
+  });
+});
+
+describe('display states', () => {
+  it('loading hides the body and moves the header after everything; alert shows the body, header stays out', () => {
+    const { m, page } = screen();
+    page.loading();
+    expect(shown(page.body)).toBe(false);
+    expect(shown(page.loadingToast)).toBe(true);
+    expect(shown(page.mask)).toBe(false);
+    expect(m.root.lastElementChild).toBe(page.header);
+    expect(page.headerTitle!.textContent).toBe('处理中，请稍后...');
+    page.alert('密码错误');
+    expect(shown(page.body)).toBe(true);
+    expect(shown(page.loadingToast)).toBe(false);
+    expect(m.root.lastElementChild).toBe(page.header);
+    page.putHeaderBack();
+    expect(page.body!.firstElementChild).toBe(page.header);
+    expect(page.headerTitle!.textContent).toBe('充值中心');
+  });
+
+  it('loading then hideLoading leaves only the header visible', () => {
+    const { page } = screen();
+    page.loading();
+    page.hideLoading();
+    expect(shown(page.body)).toBe(false);
+    expect(shown(page.loadingToast)).toBe(false);
+    expect(shown(page.header)).toBe(true);
+  });
+
+  it('reload shows the mask and restarts; back goes back or to its target', () => {
+    const { m, page } = screen('pay-mobilephone');
+    m.$('.klv-reload').click();
+    expect(shown(page.mask) && shown(page.loadingToast)).toBe(true);
+    expect(m.restarts).toBe(1);
+    m.button('返回').click();
+    expect(m.backs).toBe(1);
+    const other = screen('account').m;
+    other.button('返回').click();
+    expect(other.opened).toEqual([{ screen: 'pay-other', params: undefined }]);
+  });
+
+  it('init runs 2 ms after the screen start-up: the back button does nothing before', () => {
+    const m = mountScreen('bind', blank);
+    m.button('关闭').click();
+    expect(m.backs).toBe(0);
+    m.ready();
+    m.button('关闭').click();
+    expect(m.backs).toBe(1);
+  });
+});
+
+describe('frame by device and build', () => {
+  const ANDROID = 'Mozilla/5.0 (Linux; Android 9; K) Mobile';
+  const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 12_2 like Mac OS X)';
+  it.each([
+    ['standard, Android', ANDROID, false, { toolbar: true, header: true, android: true }],
+    ['standard, iPhone', IPHONE, false, { toolbar: true, header: true, android: false }],
+    ['same-origin, Android', ANDROID, true, { toolbar: false, header: true, android: true }],
+    ['same-origin, iPhone', IPHONE, true, { toolbar: true, header: false, android: false }],
+  ])('%s', (_n, ua, sameOrigin, want) => {
+    const { m } = screen('pay-mobilephone', ua, sameOrigin);
+    expect(!!m.root.querySelector('.klv-toolbar')).toBe(want.toolbar);
+    expect(!!m.root.querySelector('.klv-header')).toBe(want.header);
+    expect(m.$('.klv-page').classList.contains('klv-android')).toBe(want.android);
+  });
+
+  it('titles and frames come from the table; login and showad have no toolbar, showad no header', () => {
+    expect(screen('login').m.root.querySelector('.klv-toolbar')).toBeNull();
+    expect(document.title).toBe('Kelvaro登录页');
+    const ad = screen('showad').m;
+    expect(ad.root.querySelector('.klv-header, .klv-toolbar, .klv-page')).toBeNull();
+    expect(document.title).toBe('广告');
+  });
+});
+
+describe('401 and 403', () => {
+  it('401: "关闭" shows the host message box and stays; reload does nothing', () => {
+    const m = mountScreen('401', sessionEnded);
+    expect(document.title).toBe('温馨提示');
+    expect(m.text('.klv-content')).toBe('会话超时，请重新进入应用');
+    expect(m.root.querySelector('.klv-mask, .klv-alert')).toBeNull();
+    m.button('关闭').click();
+    m.$('.klv-reload').click();
+    expect(m.messageBoxes).toEqual(['会话超时，请重新进入应用！']);
+    expect(m.opened).toEqual([]);
+    expect(m.restarts).toBe(0);
+  });
+
+  it('403: "关闭" opens pay-mobilephone; on Android there is no toolbar at all', () => {
+    const m = mountScreen('403', accessRefused);
+    expect(m.text('.klv-content')).toBe('没有访问权限，请联系客服');
+    m.button('关闭').click();
+    expect(m.opened.map((o) => o.screen)).toEqual(['pay-mobilephone']);
+    const a = mountScreen('403', accessRefused, {}, { userAgent: 'x ANDROID y' });
+    expect(a.root.querySelector('.klv-toolbar')).toBeNull();
+    const mac = mountScreen('401', sessionEnded, {}, { userAgent: 'Macintosh; Intel Mac OS X' });
+    expect(mac.root.querySelector('.klv-header')).toBeNull();
+  });
+});

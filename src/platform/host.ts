@@ -1,0 +1,147 @@
+// The screen host: shows one screen at a time, addressed as #/<screen>?<ScreenParams>. Opening a
+// screen pushes a history entry, back pops one, a restart re-creates the current screen with the same
+// parameters. Leaving or restarting a screen discards it: its DOM, its handlers and its timers.
+import { parseAddress, type ScreenParams, screenAddress } from './params';
+import { ScreenTimers, type Timers } from './timers';
+
+/** What one screen instance sees of the host. After the screen is left, its calls do nothing. */
+export interface ScreenContext {
+  /** The element the screen draws into; emptied when the screen is left. */
+  readonly root: HTMLElement;
+  readonly timers: Timers;
+  readonly userAgent: string;
+  readonly hasTouch: boolean;
+  readonly supports3d: boolean;
+  setTitle(title: string): void;
+  open(screen: string, params?: ScreenParams): void;
+  back(): void;
+  restart(): void;
+  /** The host's own plain message box. */
+  messageBox(text: string): void;
+  /** False once the screen has been left or restarted. */
+  alive(): boolean;
+}
+
+export type ScreenStarter = (ctx: ScreenContext, params: ScreenParams) => void;
+/** Finds the starter of a screen by name (may load code); null for an unknown name. */
+export type ScreenLoader = (name: string) => Promise<ScreenStarter | null> | ScreenStarter | null;
+
+function detectTouch(win: Window): boolean {
+  return 'ontouchstart' in win || (win.navigator.maxTouchPoints ?? 0) > 0;
+}
+
+function detect3d(win: Window): boolean {
+  const css = (win as Window & { CSS?: { supports?(p: string, v: string): boolean } }).CSS;
+  return !!css?.supports?.('transform', 'translate3d(0px, 0px, 0px)');
+}
+
+/** The host's own screen for a name it does not know: says so and leads to `login`. */
+function showUnknown(ctx: ScreenContext, name: string): void {
+  ctx.setTitle('页面不存在');
+  const box = ctx.root.ownerDocument.createElement('div');
+  box.className = 'klv-unknown';
+  const text = ctx.root.ownerDocument.createElement('p');
+  text.textContent = `页面“${name}”不存在`;
+  const button = ctx.root.ownerDocument.createElement('button');
+  button.type = 'button';
+  button.textContent = '返回登录';
+  button.addEventListener('click', () => ctx.open('login'));
+  box.append(text, button);
+  ctx.root.appendChild(box);
+}
+
+export interface BrowserHost {
+  /** Shows the screen of the current address (or the first screen when there is none). */
+  start(): void;
+}
+
+export function createBrowserHost(
+  win: Window,
+  root: HTMLElement,
+  load: ScreenLoader,
+  firstScreen: string,
+): BrowserHost {
+  const hasTouch = detectTouch(win);
+  const supports3d = detect3d(win);
+  let current: { timers: ScreenTimers; live: boolean } | null = null;
+  let generation = 0;
+
+  function leave(): void {
+    if (current) {
+      current.live = false;
+      current.timers.cancelAll();
+    }
+    current = null;
+    root.textContent = '';
+  }
+
+  function showLoadFailure(): void {
+    const doc = root.ownerDocument;
+    const box = doc.createElement('div');
+    box.className = 'klv-unknown';
+    const text = doc.createElement('p');
+    text.textContent = '页面加载失败，请检查网络';
+    const retry = doc.createElement('button');
+    retry.type = 'button';
+    retry.textContent = '重试';
+    retry.addEventListener('click', () => void show());
+    box.append(text, retry);
+    root.appendChild(box);
+  }
+
+  async function show(): Promise<void> {
+    const address = parseAddress(win.location.hash);
+    if (!address) {
+      win.location.replace(screenAddress(firstScreen));
+      return;
+    }
+    const mine = ++generation;
+    leave();
+    let starter: ScreenStarter | null;
+    try {
+      starter = await load(address.screen);
+    } catch {
+      // The screen's code could not be loaded (a weak network): say so and offer to try again.
+      if (mine === generation) showLoadFailure();
+      return;
+    }
+    if (mine !== generation) return;
+    const state = { timers: new ScreenTimers(), live: true };
+    current = state;
+    const ctx: ScreenContext = {
+      root,
+      timers: state.timers,
+      userAgent: win.navigator.userAgent,
+      hasTouch,
+      supports3d,
+      setTitle(title) {
+        if (state.live) win.document.title = title;
+      },
+      open(screen, params) {
+        if (!state.live) return;
+        const next = screenAddress(screen, params);
+        if (win.location.hash === next) void show();
+        else win.location.hash = next;
+      },
+      back() {
+        if (state.live) win.history.back();
+      },
+      restart() {
+        if (state.live) void show();
+      },
+      messageBox(text) {
+        if (state.live) win.alert(text);
+      },
+      alive: () => state.live,
+    };
+    if (starter) starter(ctx, address.params);
+    else showUnknown(ctx, address.screen);
+  }
+
+  return {
+    start() {
+      win.addEventListener('hashchange', () => void show());
+      void show();
+    },
+  };
+}
