@@ -1,3 +1,6 @@
+import './pay.css';
 import type { AnyScreenDef } from '../../page/screen';
+import { centreScreens } from './centre';
+import { flowScreens } from './flows';
 
-export const screens: Record<string, AnyScreenDef> = {};
+export const screens: Record<string, AnyScreenDef> = { ...flowScreens, ...centreScreens };

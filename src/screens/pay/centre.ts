@@ -1,0 +1,4 @@
+// The recharge centre's More menu and the result screen.
+import type { AnyScreenDef } from '../../page/screen';
+
+export const centreScreens: Record<string, AnyScreenDef> = {};
