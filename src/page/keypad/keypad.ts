@@ -1,0 +1,153 @@
+// The on-screen keypad: twelve buttons in four rows of three, writing into one display, and the key
+// sizing that fits them between the top of the pad and the toolbar.
+
+import type { Timers } from '../../platform/timers';
+import type { KeyTarget } from './display';
+import { keyHeight } from './sizing';
+import { onLongPress, onTap } from './tap';
+
+export type ClearLabel = '删除' | '清除';
+export type EnterLabel = '确定' | '充值' | '冲正' | '划账';
+
+/** The screen's reactions to the keys. */
+export interface KeypadHandlers {
+  digit(d: string): void;
+  /** Tap on the clear key. */
+  clear(): void;
+  /** Long press on the clear key (never also a tap). */
+  clearLongPress(): void;
+  enter(): void;
+}
+
+export interface KeypadOptions {
+  clearLabel: ClearLabel;
+  enterLabel: EnterLabel;
+  /** Whether the device has touch input (`hasTouch`): taps then fire on release, without delay. */
+  touch: boolean;
+  /** The screen's timers, for the long press. */
+  timers: Timers;
+  handlers: KeypadHandlers;
+}
+
+export interface Keypad {
+  readonly el: HTMLElement;
+  /** The twelve keys in reading order: "1"…"9", clear, "0", enter. */
+  readonly keys: readonly HTMLButtonElement[];
+  readonly clearKey: HTMLButtonElement;
+  readonly enterKey: HTMLButtonElement;
+  readonly touch: boolean;
+  /** Runs `fn` after the screen's own handler on every key tap (not on a long press). Returns an unbind. */
+  afterEveryTap(fn: () => void): () => void;
+}
+
+const KEYPAD_CLASS = 'klv-keypad';
+const keypads = new WeakMap<Element, Keypad>();
+
+/** The keypad handlers that write into `target` and run `enter` on the enter key. */
+export function handlersFor(target: KeyTarget, enter: () => void): KeypadHandlers {
+  return {
+    digit: (d) => target.digit(d),
+    clear: () => target.clear(),
+    clearLongPress: () => target.clearLongPress(),
+    enter,
+  };
+}
+
+export function createKeypad(doc: Document, options: KeypadOptions): Keypad {
+  const { handlers, touch } = options;
+  const after: Array<() => void> = [];
+  const tapped = (run: () => void) => () => {
+    run();
+    for (const fn of after.slice()) fn();
+  };
+
+  const el = doc.createElement('div');
+  el.className = KEYPAD_CLASS;
+  const key = (label: string, kind: string) => {
+    const b = doc.createElement('button');
+    b.type = 'button';
+    b.className = `klv-key ${kind}`;
+    b.textContent = label;
+    b.title = label;
+    return b;
+  };
+  const keys: HTMLButtonElement[] = [];
+  for (const d of ['1', '2', '3', '4', '5', '6', '7', '8', '9']) {
+    const b = key(d, 'klv-key-digit');
+    onTap(
+      b,
+      tapped(() => handlers.digit(d)),
+      touch,
+    );
+    keys.push(b);
+  }
+  const clearKey = key(options.clearLabel, 'klv-key-clear');
+  onTap(
+    clearKey,
+    tapped(() => handlers.clear()),
+    touch,
+  );
+  onLongPress(clearKey, () => handlers.clearLongPress(), options.timers);
+  const zero = key('0', 'klv-key-digit');
+  onTap(
+    zero,
+    tapped(() => handlers.digit('0')),
+    touch,
+  );
+  const enterKey = key(options.enterLabel, 'klv-key-enter');
+  onTap(
+    enterKey,
+    tapped(() => handlers.enter()),
+    touch,
+  );
+  keys.push(clearKey, zero, enterKey);
+
+  for (let r = 0; r < 4; r++) {
+    const row = doc.createElement('div');
+    row.className = 'klv-keypad-row';
+    row.append(...keys.slice(r * 3, r * 3 + 3));
+    el.appendChild(row);
+  }
+
+  const keypad: Keypad = {
+    el,
+    keys,
+    clearKey,
+    enterKey,
+    touch,
+    afterEveryTap(fn) {
+      after.push(fn);
+      return () => {
+        const i = after.indexOf(fn);
+        if (i >= 0) after.splice(i, 1);
+      };
+    },
+  };
+  keypads.set(el, keypad);
+  return keypad;
+}
+
+/** The keypad under `root`, or null on a screen without one. */
+export function findKeypad(root: ParentNode): Keypad | null {
+  const el = root.querySelector(`.${KEYPAD_CLASS}`);
+  return (el && keypads.get(el)) || null;
+}
+
+/**
+ * Sizes the keys of `keypad` to share the room between its top and `toolbar` (absent: the window's
+ * bottom). Nothing happens without a keypad. Runs once, from `init`; a later resize does not redo it.
+ */
+export function resizeKeyboard(keypad: Keypad | null, toolbar: HTMLElement | null, win: Window): void {
+  if (!keypad) return;
+  const h = keyHeight({
+    windowHeight: win.innerHeight,
+    keypadTop: keypad.el.getBoundingClientRect().top + win.pageYOffset,
+    toolbarHeight: toolbar ? toolbar.offsetHeight : 0,
+    keypadWidth: keypad.el.offsetWidth,
+    keyWidth: keypad.keys[0].offsetWidth,
+  });
+  for (const k of keypad.keys) {
+    k.style.height = `${h}px`;
+    k.style.lineHeight = `${h}px`;
+  }
+}

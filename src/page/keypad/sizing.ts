@@ -1,0 +1,27 @@
+// Key sizing: the four rows of keys share the room between the top of the keypad and the toolbar.
+
+/** A key is never shorter than a comfortable touch target when the room is too small to share. */
+export const MIN_KEY_HEIGHT_PX = 44;
+
+/** What the key height is worked out from, all in CSS pixels. */
+export interface KeyRoom {
+  windowHeight: number;
+  /** Distance from the top of the page to the top of the keypad. */
+  keypadTop: number;
+  toolbarHeight: number;
+  keypadWidth: number;
+  keyWidth: number;
+}
+
+/**
+ * The height of every key: the room left above the toolbar, less the three row gaps and the pad's
+ * top edge (8 % of the keypad's width in all), split into four rows, never taller than a key is
+ * wide. Where nothing is left, `MIN_KEY_HEIGHT_PX`.
+ */
+export function keyHeight(room: KeyRoom): number {
+  const space = room.windowHeight - (room.keypadTop + room.toolbarHeight);
+  let h = Math.floor((space - 0.08 * room.keypadWidth) / 4);
+  if (h > room.keyWidth) h = room.keyWidth;
+  if (!(h > 0)) h = MIN_KEY_HEIGHT_PX;
+  return h;
+}
