@@ -2,17 +2,15 @@
 import type { HttpClient, HttpFailure } from '../platform/http';
 import {
   type AnswerOf,
-  buildEnvelope,
   ENDPOINTS,
   type EndpointMap,
   type EndpointPath,
-  encodeEnvelope,
-  type Payload,
   type PayloadOf,
-  resultCode,
-  type ServiceResponse,
   type SignOf,
-} from '../service/index';
+} from '../service/endpoints';
+import { buildEnvelope, encodeEnvelope } from '../service/envelope';
+import { resultCode, type ServiceResponse } from '../service/response';
+import type { Payload } from '../service/sign';
 
 type DataOption<P extends EndpointPath> =
   PayloadOf<P> extends null

@@ -2,14 +2,8 @@
 // reversal, bank transfer), with its password-free variant. A confirm screen only configures it:
 // endpoint, fields, texts and what each outcome leads to.
 import type { ScreenParams } from '../platform/params';
-import {
-  type AnswerOf,
-  isPasswordFree,
-  type Outcome,
-  type PayloadOf,
-  resultCode,
-  type ServiceResponse,
-} from '../service/index';
+import { type AnswerOf, isPasswordFree, type Outcome, type PayloadOf } from '../service/endpoints';
+import { resultCode, type ServiceResponse } from '../service/response';
 import { type AjaxParam, TIMEOUT_MESSAGE } from './ajax';
 import { el } from './dom';
 import {

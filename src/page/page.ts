@@ -5,7 +5,6 @@ import type { HttpClient } from '../platform/http';
 import type { ScreenParams } from '../platform/params';
 import type { Clock, Timers } from '../platform/timers';
 import type { EndpointPath } from '../service/index';
-import { klvpswdencrypt, stringToHex } from '../service/index';
 import { type AjaxParam, ajax } from './ajax';
 import { type ClientConfig, endpointAddress } from './config';
 import { el } from './dom';
@@ -230,14 +229,6 @@ export class Page {
       },
       param,
     );
-  }
-
-  klvpswdencrypt(newPwd: string, oldPwd: string, timestamp: number): string {
-    return klvpswdencrypt(newPwd, oldPwd, timestamp, this.deps.config.cipherIv);
-  }
-
-  stringToHex(text: string): string {
-    return stringToHex(text);
   }
 
   format(date: Date, pattern: string): string {
