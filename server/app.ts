@@ -1,0 +1,362 @@
+// The service as an HTTP server: the protocol at /klvapi/<group>/<Endpoint>, its pictures, and a client
+// build at '/'. `startService` runs it in-process (tests use it with an in-memory database, a clock they
+// move and faults they inject); `npm start` (server/main.ts) runs it on a file.
+import { mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import fastifyCookie from '@fastify/cookie';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { ENDPOINT_LIST, type EndpointInfo, type EndpointPath } from '../src/service/index';
+import { type AdjustableClock, adjustableClock } from './clock';
+import { type Answer, type Group, MSG, refuse, type Service, type ServiceLog, silentLog } from './context';
+import { corsHeaders, originAllowed, runCall } from './gate';
+import { formatFen, parseYuan } from './money';
+import { PICTURES } from './pictures';
+import { agent } from './routes/agent';
+import { config } from './routes/config';
+import { home } from './routes/home';
+import { product } from './routes/product';
+import { query } from './routes/query';
+import { transaction } from './routes/transaction';
+import { seedDemo } from './seed';
+import { checkSettings, DEFAULT_SETTINGS, type Settings } from './settings';
+import { Store } from './store';
+
+const GROUPS: Record<EndpointInfo['group'], Group> = { home, agent, config, product, transaction, query };
+
+/** Largest form body accepted; the biggest real call is well under 2 KB. */
+const BODY_LIMIT = 16 * 1024;
+
+// ---- faults (in-process only: nothing over HTTP reaches them) --------------------------------------
+
+/** A fault injected into one endpoint: a delay before the call is handled, or an answer in place of it. */
+export type Fault =
+  | { kind: 'delay'; ms: number; times?: number }
+  | { kind: 'http500' | 'notJson' | 'drop' | 'http401' | 'http403'; times?: number };
+
+export interface Faults {
+  /** Injects `fault` into every call of `path` (or into the next `fault.times` calls). */
+  set(path: EndpointPath, fault: Fault): void;
+  /** Removes the fault of one endpoint, or all of them. */
+  clear(path?: EndpointPath): void;
+}
+
+function faultTable(): Faults & { take(path: string): Fault | null } {
+  const table = new Map<string, { fault: Fault; left: number }>();
+  return {
+    set(path, fault) {
+      table.set(path, { fault, left: fault.times ?? Number.POSITIVE_INFINITY });
+    },
+    clear(path) {
+      if (path) table.delete(path);
+      else table.clear();
+    },
+    take(path) {
+      const entry = table.get(path);
+      if (!entry) return null;
+      entry.left -= 1;
+      if (entry.left <= 0) table.delete(path);
+      return entry.fault;
+    },
+  };
+}
+
+/** Plays an answering fault; returns true when the reply has been taken care of. */
+function playFault(fault: Fault, request: FastifyRequest, reply: FastifyReply): boolean {
+  switch (fault.kind) {
+    case 'delay':
+      return false;
+    case 'http500':
+      reply.code(500).type('text/plain; charset=utf-8').send('Internal Server Error');
+      return true;
+    case 'notJson':
+      reply.code(200).type('text/html; charset=utf-8').send('<html><body>502 Bad Gateway</body></html>');
+      return true;
+    case 'drop':
+      reply.hijack();
+      request.raw.socket.destroy();
+      return true;
+    case 'http401':
+      reply.code(401).send(refuse(MSG.noSession).body);
+      return true;
+    case 'http403':
+      reply.code(403).send(refuse(MSG.forbidden).body);
+      return true;
+  }
+}
+
+// ---- the server ---------------------------------------------------------------------------------------
+
+function contentSecurityPolicy(publicUrl: string): string {
+  const other = ` ${publicUrl}`;
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    "style-src 'self'",
+    `img-src 'self' data:${other}`,
+    `connect-src 'self'${other}`,
+    "font-src 'self' data:",
+    "manifest-src 'self'",
+    "frame-ancestors 'none'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+const NOT_BUILT_PAGE = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><title>Kelvaro</title></head>
+<body><h1>客户端尚未构建</h1><p>The client build is not there. Run <code>npx vite build</code> and restart, or use
+<code>npm run dev</code>. The protocol is served at /klvapi.</p></body></html>
+`;
+
+interface AppParts {
+  service: Service;
+  faults: ReturnType<typeof faultTable>;
+  clientDir: string | null;
+}
+
+function sendAnswer(reply: FastifyReply, answer: Answer): void {
+  reply.code(answer.status ?? 200).send(answer.body);
+}
+
+async function buildApp({ service, faults, clientDir }: AppParts): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
+  await app.register(fastifyCookie);
+
+  // The form body arrives as a string; the gate parses it, so that a bad one becomes a refusal.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: BODY_LIMIT },
+    (_r, body, done) => done(null, body),
+  );
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('content-security-policy', contentSecurityPolicy(service.publicUrl()));
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+    if (request.url.startsWith('/klvapi')) reply.header('cache-control', 'no-store');
+    return payload;
+  });
+
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+    if (!request.url.startsWith('/klvapi')) {
+      if (!error.statusCode || error.statusCode >= 500)
+        service.log.error(`${request.url}: ${error.stack ?? error.message}`);
+      reply.code(error.statusCode && error.statusCode < 500 ? error.statusCode : 500).send('Error');
+      return;
+    }
+    corsHeaders(service, request, reply);
+    if (error.statusCode === 413) return sendAnswer(reply, refuse(MSG.tooLarge));
+    if (error.statusCode && error.statusCode < 500) return sendAnswer(reply, refuse(MSG.malformed));
+    service.log.error(`${request.url}: ${error.stack ?? error.message}`);
+    sendAnswer(reply, refuse(MSG.internal, null, 500));
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/klvapi')) {
+      corsHeaders(service, request, reply);
+      return sendAnswer(reply, refuse(MSG.notFound, null, 404));
+    }
+    reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+
+  // Browsers ask before a cross-origin call with headers beyond a simple form post.
+  app.options('/klvapi/*', (request, reply) => {
+    if (request.headers.origin === undefined || !originAllowed(service, request)) {
+      reply.code(403).send();
+      return;
+    }
+    corsHeaders(service, request, reply);
+    reply.header('access-control-allow-methods', 'POST');
+    reply.header('access-control-allow-headers', 'content-type, cache-control, pragma, x-requested-with');
+    reply.header('access-control-max-age', '600');
+    reply.code(204).send();
+  });
+
+  for (const info of ENDPOINT_LIST) {
+    const name = info.path.split('/')[2];
+    const handler = GROUPS[info.group][name];
+    if (!handler) throw new Error(`no handler for ${info.path}`);
+    app.post(`/klvapi${info.path}`, async (request, reply) => {
+      corsHeaders(service, request, reply);
+      const fault = faults.take(info.path);
+      if (fault?.kind === 'delay') await service.sleep(fault.ms);
+      else if (fault && playFault(fault, request, reply)) return reply;
+      const answer = await runCall(service, info, handler, request, reply);
+      service.log.info(`${info.path} → ${answer.status ?? 200} result ${answer.body.result}`);
+      sendAnswer(reply, answer);
+      return reply;
+    });
+  }
+
+  app.get('/pictures/:name', (request, reply) => {
+    const { name } = request.params as { name: string };
+    const picture = Object.hasOwn(PICTURES, name) ? PICTURES[name] : undefined;
+    if (picture === undefined) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    reply.header('cache-control', 'public, max-age=3600').type('image/svg+xml; charset=utf-8').send(picture);
+  });
+
+  if (clientDir) {
+    await app.register(fastifyStatic, {
+      root: resolve(clientDir),
+      prefix: '/',
+      index: 'index.html',
+      setHeaders(res, path) {
+        // @fastify/static hands over the Fastify reply here, whatever its type says.
+        if (path.endsWith('.html')) (res as unknown as FastifyReply).header('cache-control', 'no-cache');
+      },
+    });
+  } else {
+    app.get('/', (_request, reply) => {
+      reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
+    });
+  }
+  return app;
+}
+
+// ---- in-process start -------------------------------------------------------------------------------
+
+export interface StartOptions {
+  /** TCP port; 0 (the default) picks a free one. */
+  port?: number;
+  /** Interface to listen on; default 127.0.0.1. */
+  host?: string;
+  /** SQLite file; default ':memory:'. Its folder is created when missing. */
+  dbPath?: string;
+  /** Folder of a built client to serve at '/'; none: '/' says the client is not built. */
+  clientDir?: string | null;
+  /** Overrides of the settings' defaults (the environment is not read here). */
+  settings?: Partial<Settings>;
+  /** Where the service's clock starts; default now. The demo data is laid out relative to it. */
+  now?: number;
+  /** Seed a new database with the catalogue and the demo agents; default true. */
+  seed?: boolean;
+  log?: ServiceLog;
+}
+
+export interface AgentTools {
+  /** The agent's balances as the protocol writes them. */
+  balances(agentNumber: string): { wallet: string; brokerage: string; frozen: string };
+  setWallet(agentNumber: string, yuan: string): void;
+  setBrokerage(agentNumber: string, yuan: string): void;
+  /** Sets a server parameter ("1" password-free mode, "2" default area code). */
+  setParameter(agentNumber: string, paramId: '1' | '2', value: string): void;
+  /** The SMS code last issued to the agent (what the SMS gateway would have delivered). */
+  smsCode(agentNumber: string): string | undefined;
+}
+
+export interface RunningService {
+  /** Scheme, host and port, without a trailing slash. */
+  url: string;
+  port: number;
+  settings: Settings;
+  store: Store;
+  agents: AgentTools;
+  clock: AdjustableClock;
+  faults: Faults;
+  close(): Promise<void>;
+}
+
+function agentTools(store: Store): AgentTools {
+  const find = (number: string) => {
+    const row = store.agentByNumber(number);
+    if (!row) throw new Error(`no agent ${number}`);
+    return row;
+  };
+  const fen = (yuan: string) => {
+    const value = yuan === '0' || yuan === '0.00' ? 0 : parseYuan(yuan);
+    if (value === null) throw new Error(`not an amount: ${yuan}`);
+    return value;
+  };
+  return {
+    balances(number) {
+      const a = find(number);
+      return {
+        wallet: formatFen(a.wallet_fen),
+        brokerage: formatFen(a.brokerage_fen),
+        frozen: formatFen(a.frozen_fen),
+      };
+    },
+    setWallet(number, yuan) {
+      const a = find(number);
+      store.setBalances(a.id, fen(yuan), a.brokerage_fen, a.frozen_fen);
+    },
+    setBrokerage(number, yuan) {
+      const a = find(number);
+      store.setBalances(a.id, a.wallet_fen, fen(yuan), a.frozen_fen);
+    },
+    setParameter(number, paramId, value) {
+      store.setParameter(find(number).id, paramId, value);
+    },
+    smsCode(number) {
+      return store.smsCode(find(number).id)?.code;
+    },
+  };
+}
+
+/** Starts the service in this process and resolves once it listens. */
+export async function startService(options: StartOptions = {}): Promise<RunningService> {
+  const settings = checkSettings({
+    ...DEFAULT_SETTINGS,
+    allowedOrigins: [...DEFAULT_SETTINGS.allowedOrigins],
+    ...options.settings,
+  });
+  const dbPath = options.dbPath ?? ':memory:';
+  if (dbPath !== ':memory:') mkdirSync(dirname(resolve(dbPath)), { recursive: true });
+  const store = new Store(dbPath);
+  const clock = adjustableClock(options.now);
+  if (options.seed !== false) {
+    seedDemo(store, clock.now(), {
+      service: settings.demoServicePassword,
+      transaction: settings.demoTransactionPassword,
+      manager: settings.demoManagerPassword,
+    });
+  }
+  const timers = new Set<NodeJS.Timeout>();
+  const host = options.host ?? '127.0.0.1';
+  const shownHost =
+    host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  let port = options.port ?? 0;
+  const service: Service = {
+    store,
+    settings,
+    clock,
+    log: options.log ?? silentLog,
+    publicUrl: () =>
+      settings.baseAddress ? settings.baseAddress.replace(/\/+$/, '') : `http://${shownHost}:${port}`,
+    sleep: (ms) =>
+      new Promise<void>((done) => {
+        const timer = setTimeout(() => {
+          timers.delete(timer);
+          done();
+        }, ms);
+        timers.add(timer);
+      }),
+  };
+  const faults = faultTable();
+  const app = await buildApp({ service, faults, clientDir: options.clientDir ?? null });
+  try {
+    await app.listen({ port, host });
+  } catch (error) {
+    store.close();
+    throw error;
+  }
+  const address = app.server.address();
+  port = typeof address === 'object' && address ? address.port : port;
+  return {
+    url: `http://${shownHost}:${port}`,
+    port,
+    settings,
+    store,
+    agents: agentTools(store),
+    clock,
+    faults,
+    async close() {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+      await app.close();
+      store.close();
+    },
+  };
+}

@@ -1,0 +1,268 @@
+// The one place that checks every call of the protocol, before its handler runs: origin, form body,
+// API key, timestamp, payload fields, session, access, signature.
+import { timingSafeEqual } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import qs from 'qs';
+import {
+  AD_LIST_PAYLOAD,
+  type EndpointInfo,
+  isPasswordFree,
+  md5,
+  type Payload,
+  type SignKind,
+  signatureWithHash,
+  signKindFor,
+} from '../src/service/index';
+import { type Answer, type Call, type Handler, MSG, refuse, type Service } from './context';
+import { liveSession } from './sessions';
+import type { AgentRow } from './store';
+
+/** Endpoints that answer without a session. */
+const SESSION_FREE = new Set([
+  '/home/GetAdList',
+  '/agent/VerifySms',
+  '/home/AppLogin',
+  '/home/AppBind',
+  '/home/AppUserVerify',
+]);
+
+/** Endpoints whose signing password belongs to an agent known only from the call itself; their handlers check it. */
+export const SIGNED_IN_HANDLER = new Set(['/home/AppLogin', '/home/AppBind', '/home/AppUserVerify']);
+
+/** Payments and the back office: an agent without the right to pay gets HTTP 403 there. */
+export function needsPaymentRight(path: string): boolean {
+  return (
+    path.startsWith('/transaction/') ||
+    path === '/agent/TransferCommission' ||
+    path === '/agent/GetBankcardList' ||
+    path === '/query/GetLastBankTransferRecord' ||
+    path === '/query/GetLastVoucherRecord'
+  );
+}
+
+/** How far the call's timestamp may be from the service's clock. */
+export const TIMESTAMP_TOLERANCE_MS = 300_000;
+
+const MAX_FIELD_LENGTH = 256;
+const EMPTY_MD5 = md5('');
+
+type Checked<T> = { ok: true; value: T } | { ok: false; answer: Answer };
+
+function fail<T>(message: string, status = 200): Checked<T> {
+  return { ok: false, answer: refuse(message, null, status) };
+}
+
+// ---- origin ------------------------------------------------------------------------------------------
+
+function originOf(address: string): string {
+  return address.replace(/\/+$/, '').toLowerCase();
+}
+
+/** A browser call from a page of another origin is refused; calls without Origin (non-browser clients) pass. */
+export function originAllowed(service: Service, request: FastifyRequest): boolean {
+  const origin = request.headers.origin;
+  if (origin === undefined) return true;
+  const o = originOf(origin);
+  const own = request.host ? originOf(`${request.protocol}://${request.host}`) : '';
+  if (o === own || o === originOf(service.publicUrl())) return true;
+  return service.settings.allowedOrigins.some((a) => originOf(a) === o);
+}
+
+/** CORS headers for an allowed origin other than the service's own, so that its pages can read the answers. */
+export function corsHeaders(service: Service, request: FastifyRequest, reply: FastifyReply): void {
+  const origin = request.headers.origin;
+  reply.header('vary', 'Origin');
+  if (origin !== undefined && originAllowed(service, request)) {
+    reply.header('access-control-allow-origin', origin);
+    reply.header('access-control-allow-credentials', 'true');
+  }
+}
+
+// ---- body ------------------------------------------------------------------------------------------
+
+interface Envelope {
+  header: Record<string, string>;
+  data: Record<string, string> | string | undefined;
+}
+
+/** Parses the form body with bracketed names, one level deep, every value a single text. */
+export function parseEnvelope(body: unknown): Envelope | null {
+  if (typeof body !== 'string') return null;
+  let parsed: Record<string, unknown>;
+  try {
+    parsed = qs.parse(body, {
+      depth: 1,
+      strictDepth: true,
+      parameterLimit: 40,
+      throwOnLimitExceeded: true,
+      parseArrays: false,
+      allowDots: false,
+      allowPrototypes: false,
+      plainObjects: true,
+    }) as Record<string, unknown>;
+  } catch {
+    return null;
+  }
+  for (const name of Object.keys(parsed)) if (name !== 'header' && name !== 'data') return null;
+  const header = parsed.header;
+  if (!isTextRecord(header)) return null;
+  const data = parsed.data;
+  if (data !== undefined && typeof data !== 'string' && !isTextRecord(data)) return null;
+  return { header, data };
+}
+
+function isTextRecord(value: unknown): value is Record<string, string> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  return Object.values(value).every((v) => typeof v === 'string');
+}
+
+// ---- header and payload ------------------------------------------------------------------------------
+
+function checkHeader(
+  service: Service,
+  header: Record<string, string>,
+): Checked<{ timestamp: number; sign: string }> {
+  for (const name of ['apikey', 'timestamp', 'sign_type', 'sign']) {
+    if (header[name] === undefined) return fail(MSG.missingField(`header[${name}]`));
+  }
+  if (header.apikey !== service.settings.apiKey) return fail(MSG.apiKey);
+  if (header.sign_type !== 'SHA1') return fail(MSG.signType);
+  if (!/^[1-9]\d{0,15}$/.test(header.timestamp)) return fail(MSG.badField('header[timestamp]'));
+  if (!/^[0-9a-f]{40}$/.test(header.sign)) return fail(MSG.signature);
+  const timestamp = Number(header.timestamp);
+  if (Math.abs(service.clock.now() - timestamp) > TIMESTAMP_TOLERANCE_MS) return fail(MSG.expired);
+  return { ok: true, value: { timestamp, sign: header.sign } };
+}
+
+/** The payload checked against the catalogue: every field present (unless optional) and of its kind. */
+export function checkPayload(
+  info: EndpointInfo,
+  data: Envelope['data'],
+  timestampText: string,
+): Checked<Record<string, string> | string> {
+  if (data === undefined) return fail(MSG.missingField('data'));
+  if (info.fields === 'text') {
+    return data === AD_LIST_PAYLOAD ? { ok: true, value: data } : fail(MSG.badField('data'));
+  }
+  if (info.fields === null) return data === '' ? { ok: true, value: '' } : fail(MSG.badField('data'));
+  if (typeof data === 'string') return fail(MSG.missingField(Object.keys(info.fields)[0]));
+  const fields = info.fields;
+  for (const name of Object.keys(data)) {
+    if (name !== 'timestamp' && !Object.hasOwn(fields, name)) return fail(MSG.unknownField(name));
+  }
+  for (const [name, rule] of Object.entries(fields)) {
+    const value = data[name];
+    if (value === undefined) {
+      if (rule.optional) continue;
+      return fail(MSG.missingField(name));
+    }
+    const good =
+      rule.kind === 'int'
+        ? /^-?\d{1,16}$/.test(value)
+        : rule.kind === 'null'
+          ? value === 'null'
+          : value.length <= MAX_FIELD_LENGTH;
+    if (!good) return fail(MSG.badField(name));
+  }
+  if (data.timestamp === undefined) return fail(MSG.missingField('timestamp'));
+  if (data.timestamp !== timestampText) return fail(MSG.timestampMismatch);
+  return { ok: true, value: data };
+}
+
+// ---- signature ----------------------------------------------------------------------------------------
+
+function sameSignature(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'utf8');
+  const y = Buffer.from(b, 'utf8');
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/** Whether the call is signed with the password whose MD5 is given. */
+export function signedWith(call: Pick<Call, 'data' | 'timestamp' | 'sign'>, pwdMd5: string): boolean {
+  const data = typeof call.data === 'string' ? call.data : (call.data as Payload);
+  return sameSignature(signatureWithHash(data, call.timestamp, pwdMd5), call.sign);
+}
+
+function passwordMd5(agent: AgentRow, kind: SignKind, data: Call['data']): string {
+  switch (kind) {
+    case 'service':
+      return agent.service_pwd_md5;
+    case 'transaction':
+      return agent.transaction_pwd_md5;
+    case 'manager':
+      return agent.manager_pwd_md5;
+    case 'old':
+      return typeof data !== 'string' && data.pswdtype === '2'
+        ? agent.manager_pwd_md5
+        : agent.transaction_pwd_md5;
+    default:
+      return EMPTY_MD5;
+  }
+}
+
+const WRONG_PASSWORD: Record<SignKind, string> = {
+  service: MSG.loginFailed,
+  transaction: MSG.wrongTransactionPwd,
+  manager: MSG.wrongManagerPwd,
+  old: MSG.wrongOldPwd,
+  none: MSG.signature,
+};
+
+/**
+ * The signature of a signed-in call, with the password the catalogue names. A signature that matches
+ * none is reported as that password being wrong (the agent typed it wrong), not as "签名错误". A
+ * password-free payment (signed with none) passes only while the agent's parameter 1 is on.
+ */
+function checkSignature(service: Service, call: Call, agent: AgentRow | null): Checked<null> {
+  const data = typeof call.data === 'string' ? null : call.data;
+  const kind = signKindFor(call.info, data);
+  const expected = agent ? passwordMd5(agent, kind, call.data) : EMPTY_MD5;
+  if (signedWith(call, expected)) return { ok: true, value: null };
+  if (agent && call.info.passwordFree && kind !== 'none' && signedWith(call, EMPTY_MD5)) {
+    return isPasswordFree(service.store.parameter(agent.id, '1'))
+      ? { ok: true, value: null }
+      : fail(MSG.passwordFreeOff);
+  }
+  return fail(WRONG_PASSWORD[kind]);
+}
+
+// ---- the gate ------------------------------------------------------------------------------------------
+
+/** Runs every check of a call, then its handler; answers the refusal of the first check that fails. */
+export async function runCall(
+  service: Service,
+  info: EndpointInfo,
+  handler: Handler,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<Answer> {
+  if (!originAllowed(service, request)) return refuse(MSG.origin, null, 403);
+  const envelope = parseEnvelope(request.body);
+  if (!envelope) return refuse(MSG.malformed);
+  const header = checkHeader(service, envelope.header);
+  if (!header.ok) return header.answer;
+  const payload = checkPayload(info, envelope.data, envelope.header.timestamp);
+  if (!payload.ok) return payload.answer;
+  const call: Call = {
+    info,
+    data: payload.value,
+    timestamp: header.value.timestamp,
+    sign: header.value.sign,
+    agent: null,
+    sessionHash: null,
+    request,
+    reply,
+  };
+  if (!SESSION_FREE.has(info.path)) {
+    const session = liveSession(service, request);
+    if (!session) return refuse(MSG.noSession, null, 401);
+    call.agent = session.agent;
+    call.sessionHash = session.hash;
+    if (needsPaymentRight(info.path) && !session.agent.can_pay) return refuse(MSG.forbidden, null, 403);
+  }
+  if (!SIGNED_IN_HANDLER.has(info.path)) {
+    const signature = checkSignature(service, call, call.agent);
+    if (!signature.ok) return signature.answer;
+  }
+  return handler(service, call);
+}

@@ -1,0 +1,73 @@
+// `npm start`: builds the client when needed, then runs the reference service on a SQLite file and
+// serves the client at '/'. Settings come from KLV_… environment variables (server/README.md).
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startService } from './app';
+import { buildDir, ensureClientBuild } from './clientBuild';
+import type { ServiceLog } from './context';
+import { settingsFromEnv } from './settings';
+import { DEMO_AGENT, RESTRICTED_AGENT } from './testNumbers';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+function stamp(): string {
+  return new Date().toISOString().slice(11, 19);
+}
+
+const log: ServiceLog = {
+  info: (m) => console.log(`${stamp()} ${m}`),
+  warn: (m) => console.warn(`${stamp()} WARN ${m}`),
+  error: (m) => console.error(`${stamp()} ERROR ${m}`),
+};
+
+async function main(): Promise<void> {
+  const settings = settingsFromEnv();
+  const ownAddress = settings.baseAddress || `http://localhost:${settings.port}`;
+  const built = await ensureClientBuild(
+    {
+      root,
+      mode: settings.clientBuild,
+      baseAddress: ownAddress,
+      apiKey: settings.apiKey,
+      cipherIv: settings.cipherIv,
+    },
+    log,
+  );
+  const clientDir = buildDir(root, settings.clientBuild);
+  const dbPath = settings.dbPath === ':memory:' ? settings.dbPath : resolve(root, settings.dbPath);
+  const isNew = dbPath === ':memory:' || !existsSync(dbPath);
+  const service = await startService({
+    port: settings.port,
+    host: settings.host,
+    dbPath,
+    clientDir: built ? clientDir : null,
+    settings,
+    log,
+  });
+  const url = settings.port === 0 ? service.url : `http://localhost:${service.port}`;
+  const lines = [
+    '',
+    `Kelvaro reference service at ${url}`,
+    `  app:      ${built ? `${url}/ (${settings.clientBuild} build from ${join(clientDir)})` : 'not built (see above); the protocol is served'}`,
+    `  protocol: ${url}/klvapi/<group>/<Endpoint>`,
+    `  data:     ${dbPath}${isNew ? ' (new, demo data seeded)' : ''}`,
+    `  demo agent ${DEMO_AGENT.number} (${DEMO_AGENT.name}); restricted agent ${RESTRICTED_AGENT.number}`,
+    `    service password ${settings.demoServicePassword}, transaction password ${settings.demoTransactionPassword}, manager password ${settings.demoManagerPassword}`,
+    `    (the passwords of a new database; changes made in the app are kept)`,
+    `  SMS codes: written to this log${settings.smsEcho ? ' and filled in by the app (KLV_SMS_ECHO=1)' : ' only (KLV_SMS_ECHO=0)'}`,
+    '',
+  ];
+  console.log(lines.join('\n'));
+  const stop = async () => {
+    await service.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: Error) => {
+  console.error(`The service could not start: ${error.message}`);
+  process.exit(1);
+});

@@ -1,0 +1,86 @@
+// /agent: SMS codes, the agent's details and balances, commission transfer, password change, bank cards.
+import { decipherNewPasswordMd5, md5 } from '../../src/service/index';
+import { type Answer, type Group, MSG, ok, refuse, type Service } from '../context';
+import { formatFen } from '../money';
+import { issueSmsCode } from '../sessions';
+import type { AgentRow } from '../store';
+
+function balances(agent: AgentRow) {
+  return {
+    agent_wallet: formatFen(agent.wallet_fen),
+    brokerage_wallet: formatFen(agent.brokerage_fen),
+    freeze_wallet: formatFen(agent.frozen_fen),
+  };
+}
+
+function iconAddress(service: Service, icon: string | null): string | null {
+  if (!icon) return null;
+  return icon.startsWith('/') ? service.publicUrl() + icon : icon;
+}
+
+export const agent: Group = {
+  /** The code goes to the log, which stands in for the SMS gateway, and into the answer while SMS echo is on. */
+  VerifySms(service, call): Answer {
+    const number = (call.data as Record<string, string>).user_account;
+    const row = service.store.agentByNumber(number);
+    if (!row) return refuse(MSG.unknownAgent);
+    const issued = issueSmsCode(service, row.id);
+    if ('waitSeconds' in issued) return refuse(`验证码已发送，请${issued.waitSeconds}秒后再试`);
+    service.log.info(`SMS to agent ${row.number} (${row.link_phone}): 验证码 ${issued.code}，5分钟内有效`);
+    return ok(service.settings.smsEcho ? { random_num: issued.code } : {}, '验证码已发送');
+  },
+
+  GetAgentInfo(service, call) {
+    const a = call.agent!;
+    return ok({
+      agent_info: {
+        agent_name: a.name,
+        user_account: a.number,
+        user_icon: iconAddress(service, a.icon),
+        link_man: a.link_man,
+        link_phone: a.link_phone,
+        link_address: a.link_address,
+      },
+      account_info: balances(a),
+    });
+  },
+
+  /** Moves the whole commission balance into the wallet. */
+  TransferCommission(service, call) {
+    const store = service.store;
+    const id = call.agent!.id;
+    return store.atomic(() => {
+      const before = store.agentById(id)!;
+      if (before.brokerage_fen === 0) return refuse('佣金余额为0，无可转入的佣金');
+      store.takeBrokerage(id, before.brokerage_fen);
+      store.creditWallet(id, before.brokerage_fen);
+      const after = store.agentById(id)!;
+      return ok(balances(after), `佣金转代成功，${formatFen(before.brokerage_fen)}元已转入钱包`);
+    });
+  },
+
+  /** The new password arrives as its MD5, enciphered with a key made from the old one and the envelope's timestamp. */
+  ModifyPswd(service, call) {
+    const data = call.data as Record<string, string>;
+    const kind = data.pswdtype === '1' ? 'transaction' : data.pswdtype === '2' ? 'manager' : null;
+    if (!kind) return refuse(MSG.badField('pswdtype'));
+    const a = call.agent!;
+    const oldMd5 = kind === 'transaction' ? a.transaction_pwd_md5 : a.manager_pwd_md5;
+    const newMd5 = decipherNewPasswordMd5(
+      data.newpswd_encrypt,
+      oldMd5,
+      call.timestamp,
+      service.settings.cipherIv,
+    );
+    if (!newMd5) return refuse('新密码无法解密，请检查客户端设置');
+    if (newMd5 === md5('')) return refuse('新密码不能为空');
+    if (newMd5 === oldMd5) return refuse('新密码不能与原密码相同');
+    service.store.setPasswordMd5(a.id, kind, newMd5);
+    service.log.info(`agent ${a.number} changed the ${kind} password`);
+    return ok(null, '密码设置成功');
+  },
+
+  GetBankcardList(service, call) {
+    return ok(service.store.cards(call.agent!.id).map((c) => ({ bind_cardid: c.id, cardname: c.cardname })));
+  },
+};

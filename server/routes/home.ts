@@ -1,0 +1,45 @@
+// /home: the advertisement list and the session: sign-in by SMS code, binding, the security check, logout.
+import { type Answer, type Call, type Group, MSG, ok, refuse, type Service } from '../context';
+import { signedWith } from '../gate';
+import { bindDevice, boundAgent, endSession, startSession, takeSmsCode } from '../sessions';
+
+/** AppLogin and AppBind: a valid SMS code of the agent and a call signed with the agent's service password. */
+function signIn(service: Service, call: Call, bind: boolean): Answer {
+  const data = call.data as Record<string, string>;
+  if (data.check_type !== 'SMS') return refuse(MSG.badField('check_type'));
+  const agent = service.store.agentByNumber(data.user_account);
+  if (!agent) return refuse(MSG.loginFailed);
+  if (!signedWith(call, agent.service_pwd_md5)) {
+    service.store.failSmsCode(agent.id);
+    return refuse(MSG.loginFailed);
+  }
+  if (!takeSmsCode(service, agent.id, data.check_code)) return refuse(MSG.loginFailed);
+  startSession(service, call.request, call.reply, agent.id);
+  if (bind) bindDevice(service, call.request, call.reply, agent.id);
+  service.log.info(`agent ${agent.number} ${bind ? 'bound a device and signed in' : 'signed in'}`);
+  return ok(null, bind ? '绑定成功' : '登录成功');
+}
+
+export const home: Group = {
+  GetAdList(service) {
+    return ok([{ PicturePath: `${service.publicUrl()}/pictures/ad-welcome.svg` }]);
+  },
+
+  AppLogin: (service, call) => signIn(service, call, false),
+
+  AppBind: (service, call) => signIn(service, call, true),
+
+  /** On a bound device, the transaction password alone starts a session. */
+  AppUserVerify(service, call) {
+    const agent = boundAgent(service, call.request);
+    if (!agent) return refuse(MSG.deviceNotBound);
+    if (!signedWith(call, agent.transaction_pwd_md5)) return refuse(MSG.wrongTransactionPwd);
+    startSession(service, call.request, call.reply, agent.id);
+    return ok(null, '验证成功');
+  },
+
+  AppLogout(service, call) {
+    endSession(service, call.request, call.reply, call.sessionHash!);
+    return ok(null, '已退出登录');
+  },
+};

@@ -1,0 +1,154 @@
+// The service's settings. Each one is read from an environment variable named KLV_… and has a default
+// that lets a newcomer run everything on one machine; server/README.md lists them.
+
+export type ClientBuild = 'standard' | 'same-origin';
+
+export interface Settings {
+  /** TCP port; 0 picks a free one. */
+  port: number;
+  /** Interface to listen on. */
+  host: string;
+  /** SQLite file, or ':memory:'. */
+  dbPath: string;
+  /** The address the standard client build is made with and the address of the service's pictures; empty: http://localhost:<port>. */
+  baseAddress: string;
+  /** The 13-digit key the client build sends in every call. */
+  apiKey: string;
+  /** The 8-character initialisation vector of the password-change cipher. */
+  cipherIv: string;
+  /** A session ends after this many seconds without a call… */
+  sessionIdleSeconds: number;
+  /** …and in any case this many seconds after it began. */
+  sessionMaxSeconds: number;
+  /** A successful mobile top-up can be reversed for this many seconds. */
+  reversalWindowSeconds: number;
+  /** Origins besides the service's own from which browsers may call the protocol. */
+  allowedOrigins: string[];
+  /** Whether /agent/VerifySms answers the code as `random_num` (it is always written to the log). */
+  smsEcho: boolean;
+  /** Passwords of the demo agents, used only when a new database is seeded. */
+  demoServicePassword: string;
+  demoTransactionPassword: string;
+  demoManagerPassword: string;
+  /** Which client build `npm start` serves at '/'. */
+  clientBuild: ClientBuild;
+  /** How long the slow test numbers wait before answering, in milliseconds. */
+  slowAnswerMs: number;
+}
+
+export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
+  port: 8080,
+  host: 'localhost',
+  dbPath: './data/kelvaro.db',
+  baseAddress: '',
+  apiKey: '1000000000001',
+  cipherIv: 'kelvaro1',
+  sessionIdleSeconds: 30 * 60,
+  sessionMaxSeconds: 12 * 60 * 60,
+  reversalWindowSeconds: 24 * 60 * 60,
+  allowedOrigins: ['http://localhost:5173', 'http://127.0.0.1:5173'],
+  smsEcho: true,
+  demoServicePassword: '111111',
+  demoTransactionPassword: '123456',
+  demoManagerPassword: '888888',
+  clientBuild: 'standard' as ClientBuild,
+  slowAnswerMs: 35_000,
+});
+
+type Env = Record<string, string | undefined>;
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got ${JSON.stringify(raw)}`);
+  }
+  return Number(raw);
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (/^(1|true|on|yes)$/i.test(raw)) return true;
+  if (/^(0|false|off|no)$/i.test(raw)) return false;
+  throw new Error(`${name} must be 1 or 0, got ${JSON.stringify(raw)}`);
+}
+
+function text(env: Env, name: string, fallback: string): string {
+  const raw = env[name];
+  return raw === undefined || raw === '' ? fallback : raw;
+}
+
+/** Reads the settings from the environment (KLV_…), each missing one taking its default. */
+export function settingsFromEnv(env: Env = process.env): Settings {
+  const day = 24 * 60 * 60;
+  const build = text(env, 'KLV_CLIENT_BUILD', DEFAULT_SETTINGS.clientBuild);
+  if (build !== 'standard' && build !== 'same-origin') {
+    throw new Error(`KLV_CLIENT_BUILD must be "standard" or "same-origin", got ${JSON.stringify(build)}`);
+  }
+  const origins = env.KLV_ALLOWED_ORIGINS;
+  return checkSettings({
+    port: integer(env, 'KLV_PORT', DEFAULT_SETTINGS.port, 0, 65535),
+    host: text(env, 'KLV_HOST', DEFAULT_SETTINGS.host),
+    dbPath: text(env, 'KLV_DB_PATH', DEFAULT_SETTINGS.dbPath),
+    baseAddress: text(env, 'KLV_BASE_ADDRESS', DEFAULT_SETTINGS.baseAddress),
+    apiKey: text(env, 'KLV_API_KEY', DEFAULT_SETTINGS.apiKey),
+    cipherIv: text(env, 'KLV_CIPHER_IV', DEFAULT_SETTINGS.cipherIv),
+    sessionIdleSeconds: integer(
+      env,
+      'KLV_SESSION_IDLE_SECONDS',
+      DEFAULT_SETTINGS.sessionIdleSeconds,
+      1,
+      365 * day,
+    ),
+    sessionMaxSeconds: integer(
+      env,
+      'KLV_SESSION_MAX_SECONDS',
+      DEFAULT_SETTINGS.sessionMaxSeconds,
+      1,
+      365 * day,
+    ),
+    reversalWindowSeconds: integer(
+      env,
+      'KLV_REVERSAL_WINDOW_SECONDS',
+      DEFAULT_SETTINGS.reversalWindowSeconds,
+      0,
+      365 * day,
+    ),
+    allowedOrigins:
+      origins === undefined
+        ? [...DEFAULT_SETTINGS.allowedOrigins]
+        : origins
+            .split(',')
+            .map((o) => o.trim())
+            .filter((o) => o !== ''),
+    smsEcho: flag(env, 'KLV_SMS_ECHO', DEFAULT_SETTINGS.smsEcho),
+    demoServicePassword: text(env, 'KLV_DEMO_SERVICE_PASSWORD', DEFAULT_SETTINGS.demoServicePassword),
+    demoTransactionPassword: text(
+      env,
+      'KLV_DEMO_TRANSACTION_PASSWORD',
+      DEFAULT_SETTINGS.demoTransactionPassword,
+    ),
+    demoManagerPassword: text(env, 'KLV_DEMO_MANAGER_PASSWORD', DEFAULT_SETTINGS.demoManagerPassword),
+    clientBuild: build,
+    slowAnswerMs: integer(env, 'KLV_SLOW_ANSWER_MS', DEFAULT_SETTINGS.slowAnswerMs, 0, 10 * 60 * 1000),
+  });
+}
+
+/** Refuses settings that would make the service unusable, with the reason. */
+export function checkSettings(settings: Settings): Settings {
+  if (!/^\d{13}$/.test(settings.apiKey)) throw new Error('KLV_API_KEY must be 13 decimal digits');
+  if (!/^[\x20-\x7e]{8}$/.test(settings.cipherIv))
+    throw new Error('KLV_CIPHER_IV must be 8 printable ASCII characters');
+  if (settings.baseAddress !== '' && !/^https?:\/\/[^/]+$/.test(settings.baseAddress.replace(/\/+$/, ''))) {
+    throw new Error('KLV_BASE_ADDRESS must be a scheme, host and port, such as http://localhost:8080');
+  }
+  for (const origin of settings.allowedOrigins) {
+    if (origin !== 'null' && !/^https?:\/\/[^/]+$/.test(origin)) {
+      throw new Error(
+        `KLV_ALLOWED_ORIGINS: ${JSON.stringify(origin)} is not an origin (scheme://host[:port])`,
+      );
+    }
+  }
+  return settings;
+}

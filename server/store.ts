@@ -1,0 +1,694 @@
+// The SQLite store: the schema and its migrations, and every statement the service runs. Nothing else
+// in the service writes SQL; everything here is a prepared statement with bound values.
+import Database from 'better-sqlite3';
+
+/** Each step moves the schema one version up; PRAGMA user_version records how far a file has come. */
+const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE agents (
+    id INTEGER PRIMARY KEY,
+    number TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    icon TEXT,
+    link_man TEXT NOT NULL,
+    link_phone TEXT NOT NULL,
+    link_address TEXT NOT NULL,
+    wallet_fen INTEGER NOT NULL CHECK (wallet_fen >= 0),
+    brokerage_fen INTEGER NOT NULL CHECK (brokerage_fen >= 0),
+    frozen_fen INTEGER NOT NULL CHECK (frozen_fen >= 0),
+    service_pwd_md5 TEXT NOT NULL,
+    transaction_pwd_md5 TEXT NOT NULL,
+    manager_pwd_md5 TEXT NOT NULL,
+    can_pay INTEGER NOT NULL DEFAULT 1,
+    created_ms INTEGER NOT NULL
+  );
+  CREATE TABLE parameters (
+    agent_id INTEGER NOT NULL REFERENCES agents(id),
+    param_id TEXT NOT NULL,
+    value TEXT NOT NULL,
+    PRIMARY KEY (agent_id, param_id)
+  );
+  CREATE TABLE bank_cards (
+    id TEXT PRIMARY KEY,
+    agent_id INTEGER NOT NULL REFERENCES agents(id),
+    cardname TEXT NOT NULL,
+    position INTEGER NOT NULL
+  );
+  CREATE TABLE mobile_faces (
+    carrier TEXT NOT NULL,
+    position INTEGER NOT NULL,
+    display_face TEXT NOT NULL,
+    sale_fen INTEGER NOT NULL,
+    fact_fen INTEGER NOT NULL,
+    PRIMARY KEY (carrier, position)
+  );
+  CREATE TABLE qq_products (
+    product_id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    position INTEGER NOT NULL,
+    unit_price_fen INTEGER NOT NULL
+  );
+  CREATE TABLE qq_faces (
+    product_id TEXT NOT NULL REFERENCES qq_products(product_id),
+    position INTEGER NOT NULL,
+    face_value INTEGER NOT NULL,
+    face_name TEXT NOT NULL,
+    PRIMARY KEY (product_id, position)
+  );
+  CREATE TABLE accounts (
+    kind TEXT NOT NULL,
+    number TEXT NOT NULL,
+    voucher_type TEXT NOT NULL,
+    balance_fen INTEGER NOT NULL,
+    customer_name TEXT NOT NULL,
+    discount_permille INTEGER NOT NULL,
+    PRIMARY KEY (kind, number, voucher_type)
+  );
+  CREATE TABLE transactions (
+    id INTEGER PRIMARY KEY,
+    agent_id INTEGER NOT NULL REFERENCES agents(id),
+    type INTEGER NOT NULL,
+    user_num TEXT NOT NULL,
+    voucher_type TEXT NOT NULL DEFAULT '',
+    product_id TEXT NOT NULL DEFAULT '',
+    quality INTEGER NOT NULL DEFAULT 0,
+    money_fen INTEGER NOT NULL,
+    paid_fen INTEGER NOT NULL,
+    brokerage_fen INTEGER NOT NULL,
+    status INTEGER NOT NULL,
+    remark TEXT NOT NULL,
+    created_ms INTEGER NOT NULL,
+    reversed_ms INTEGER
+  );
+  CREATE INDEX transactions_by_time ON transactions (agent_id, created_ms);
+  CREATE TABLE bank_transfers (
+    id INTEGER PRIMARY KEY,
+    agent_id INTEGER NOT NULL REFERENCES agents(id),
+    card_id TEXT NOT NULL REFERENCES bank_cards(id),
+    money_fen INTEGER NOT NULL,
+    status INTEGER NOT NULL,
+    remark TEXT NOT NULL,
+    created_ms INTEGER NOT NULL
+  );
+  CREATE INDEX bank_transfers_by_time ON bank_transfers (agent_id, created_ms);
+  CREATE TABLE flows (
+    agent_id INTEGER NOT NULL REFERENCES agents(id),
+    flowid INTEGER NOT NULL,
+    endpoint TEXT NOT NULL,
+    request_digest TEXT NOT NULL,
+    answer TEXT NOT NULL,
+    created_ms INTEGER NOT NULL,
+    PRIMARY KEY (agent_id, flowid)
+  );
+  CREATE TABLE sessions (
+    id_hash TEXT PRIMARY KEY,
+    agent_id INTEGER NOT NULL REFERENCES agents(id),
+    created_ms INTEGER NOT NULL,
+    last_ms INTEGER NOT NULL
+  );
+  CREATE TABLE devices (
+    token_hash TEXT PRIMARY KEY,
+    agent_id INTEGER NOT NULL REFERENCES agents(id),
+    created_ms INTEGER NOT NULL
+  );
+  CREATE TABLE sms_codes (
+    agent_id INTEGER PRIMARY KEY REFERENCES agents(id),
+    code TEXT NOT NULL,
+    created_ms INTEGER NOT NULL,
+    used INTEGER NOT NULL DEFAULT 0,
+    failures INTEGER NOT NULL DEFAULT 0
+  );
+  `,
+];
+
+export interface AgentRow {
+  id: number;
+  number: string;
+  name: string;
+  icon: string | null;
+  link_man: string;
+  link_phone: string;
+  link_address: string;
+  wallet_fen: number;
+  brokerage_fen: number;
+  frozen_fen: number;
+  service_pwd_md5: string;
+  transaction_pwd_md5: string;
+  manager_pwd_md5: string;
+  can_pay: number;
+}
+
+export interface NewAgent {
+  number: string;
+  name: string;
+  icon: string | null;
+  link_man: string;
+  link_phone: string;
+  link_address: string;
+  wallet_fen: number;
+  brokerage_fen: number;
+  frozen_fen: number;
+  service_pwd_md5: string;
+  transaction_pwd_md5: string;
+  manager_pwd_md5: string;
+  can_pay: number;
+  created_ms: number;
+}
+
+export interface MobileFaceRow {
+  display_face: string;
+  sale_fen: number;
+  fact_fen: number;
+}
+
+export interface QQProductRow {
+  product_id: string;
+  name: string;
+  unit_price_fen: number;
+}
+
+export interface QQFaceRow {
+  product_id: string;
+  face_value: number;
+  face_name: string;
+}
+
+export interface AccountRow {
+  kind: string;
+  number: string;
+  voucher_type: string;
+  balance_fen: number;
+  customer_name: string;
+  discount_permille: number;
+}
+
+export interface TransactionRow {
+  id: number;
+  agent_id: number;
+  type: number;
+  user_num: string;
+  voucher_type: string;
+  product_id: string;
+  quality: number;
+  money_fen: number;
+  paid_fen: number;
+  brokerage_fen: number;
+  status: number;
+  remark: string;
+  created_ms: number;
+  reversed_ms: number | null;
+}
+
+export type NewTransaction = Omit<TransactionRow, 'id' | 'reversed_ms'>;
+
+export interface BankTransferRow {
+  id: number;
+  card_id: string;
+  money_fen: number;
+  status: number;
+  remark: string;
+  created_ms: number;
+}
+
+export interface TransactionFilter {
+  agentId: number;
+  type: number | null;
+  /** Matches these payment statuses (null: any). */
+  status: number | null;
+  /** Leave out reversed top-ups. */
+  excludeReversed: boolean;
+  number: string | null;
+  fromMs: number;
+  toMs: number;
+}
+
+export interface StatisRowRaw {
+  type: number;
+  count: number;
+  money_fen: number;
+  brokerage_fen: number;
+}
+
+export interface SmsCodeRow {
+  code: string;
+  created_ms: number;
+  used: number;
+  failures: number;
+}
+
+export interface SessionRow {
+  agent_id: number;
+  created_ms: number;
+  last_ms: number;
+}
+
+export interface FlowRow {
+  endpoint: string;
+  request_digest: string;
+  answer: string;
+}
+
+function openDatabase(path: string): Database.Database {
+  const db = new Database(path);
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  return db;
+}
+
+function migrate(db: Database.Database): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version > MIGRATIONS.length) {
+    throw new Error(
+      `the database is at schema version ${version}, newer than this service (${MIGRATIONS.length})`,
+    );
+  }
+  for (let v = version; v < MIGRATIONS.length; v++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[v]);
+      db.pragma(`user_version = ${v + 1}`);
+    }).immediate();
+  }
+}
+
+export class Store {
+  readonly db: Database.Database;
+  private readonly s;
+
+  constructor(path: string) {
+    this.db = openDatabase(path);
+    migrate(this.db);
+    const db = this.db;
+    this.s = {
+      agentCount: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM agents'),
+      agentByNumber: db.prepare<[string], AgentRow>('SELECT * FROM agents WHERE number = ?'),
+      agentById: db.prepare<[number], AgentRow>('SELECT * FROM agents WHERE id = ?'),
+      insertAgent: db.prepare<NewAgent>(
+        `INSERT INTO agents (number, name, icon, link_man, link_phone, link_address, wallet_fen, brokerage_fen,
+           frozen_fen, service_pwd_md5, transaction_pwd_md5, manager_pwd_md5, can_pay, created_ms)
+         VALUES (@number, @name, @icon, @link_man, @link_phone, @link_address, @wallet_fen, @brokerage_fen,
+           @frozen_fen, @service_pwd_md5, @transaction_pwd_md5, @manager_pwd_md5, @can_pay, @created_ms)`,
+      ),
+      debitWallet: db.prepare<[number, number, number]>(
+        'UPDATE agents SET wallet_fen = wallet_fen - ? WHERE id = ? AND wallet_fen >= ?',
+      ),
+      creditWallet: db.prepare<[number, number]>(
+        'UPDATE agents SET wallet_fen = wallet_fen + ? WHERE id = ?',
+      ),
+      freeze: db.prepare<[number, number]>('UPDATE agents SET frozen_fen = frozen_fen + ? WHERE id = ?'),
+      addBrokerage: db.prepare<[number, number]>(
+        'UPDATE agents SET brokerage_fen = brokerage_fen + ? WHERE id = ?',
+      ),
+      takeBrokerage: db.prepare<[number, number, number]>(
+        'UPDATE agents SET brokerage_fen = brokerage_fen - ? WHERE id = ? AND brokerage_fen >= ?',
+      ),
+      setBalances: db.prepare<[number, number, number, number]>(
+        'UPDATE agents SET wallet_fen = ?, brokerage_fen = ?, frozen_fen = ? WHERE id = ?',
+      ),
+      setServicePwd: db.prepare<[string, number]>('UPDATE agents SET service_pwd_md5 = ? WHERE id = ?'),
+      setTransactionPwd: db.prepare<[string, number]>(
+        'UPDATE agents SET transaction_pwd_md5 = ? WHERE id = ?',
+      ),
+      setManagerPwd: db.prepare<[string, number]>('UPDATE agents SET manager_pwd_md5 = ? WHERE id = ?'),
+
+      parameter: db.prepare<[number, string], { value: string }>(
+        'SELECT value FROM parameters WHERE agent_id = ? AND param_id = ?',
+      ),
+      setParameter: db.prepare<[number, string, string]>(
+        `INSERT INTO parameters (agent_id, param_id, value) VALUES (?, ?, ?)
+         ON CONFLICT (agent_id, param_id) DO UPDATE SET value = excluded.value`,
+      ),
+
+      insertCard: db.prepare<[string, number, string, number]>(
+        'INSERT INTO bank_cards (id, agent_id, cardname, position) VALUES (?, ?, ?, ?)',
+      ),
+      cards: db.prepare<[number], { id: string; cardname: string }>(
+        'SELECT id, cardname FROM bank_cards WHERE agent_id = ? ORDER BY position',
+      ),
+      card: db.prepare<[string, number], { id: string; cardname: string }>(
+        'SELECT id, cardname FROM bank_cards WHERE id = ? AND agent_id = ?',
+      ),
+
+      insertMobileFace: db.prepare<[string, number, string, number, number]>(
+        'INSERT INTO mobile_faces (carrier, position, display_face, sale_fen, fact_fen) VALUES (?, ?, ?, ?, ?)',
+      ),
+      mobileFaces: db.prepare<[string], MobileFaceRow>(
+        'SELECT display_face, sale_fen, fact_fen FROM mobile_faces WHERE carrier = ? ORDER BY position',
+      ),
+      insertQQProduct: db.prepare<[string, string, number, number]>(
+        'INSERT INTO qq_products (product_id, name, position, unit_price_fen) VALUES (?, ?, ?, ?)',
+      ),
+      insertQQFace: db.prepare<[string, number, number, string]>(
+        'INSERT INTO qq_faces (product_id, position, face_value, face_name) VALUES (?, ?, ?, ?)',
+      ),
+      qqProducts: db.prepare<[], QQProductRow>(
+        'SELECT product_id, name, unit_price_fen FROM qq_products ORDER BY position',
+      ),
+      qqFaces: db.prepare<[], QQFaceRow>(
+        'SELECT product_id, face_value, face_name FROM qq_faces ORDER BY product_id, position',
+      ),
+
+      account: db.prepare<[string, string, string], AccountRow>(
+        'SELECT * FROM accounts WHERE kind = ? AND number = ? AND voucher_type = ?',
+      ),
+      insertAccount: db.prepare<AccountRow>(
+        `INSERT INTO accounts (kind, number, voucher_type, balance_fen, customer_name, discount_permille)
+         VALUES (@kind, @number, @voucher_type, @balance_fen, @customer_name, @discount_permille)
+         ON CONFLICT (kind, number, voucher_type) DO NOTHING`,
+      ),
+      addToAccount: db.prepare<[number, string, string, string]>(
+        'UPDATE accounts SET balance_fen = balance_fen + ? WHERE kind = ? AND number = ? AND voucher_type = ?',
+      ),
+
+      insertTransaction: db.prepare<NewTransaction>(
+        `INSERT INTO transactions (agent_id, type, user_num, voucher_type, product_id, quality, money_fen, paid_fen,
+           brokerage_fen, status, remark, created_ms)
+         VALUES (@agent_id, @type, @user_num, @voucher_type, @product_id, @quality, @money_fen, @paid_fen,
+           @brokerage_fen, @status, @remark, @created_ms)`,
+      ),
+      markReversed: db.prepare<[number, number]>(
+        'UPDATE transactions SET reversed_ms = ? WHERE id = ? AND reversed_ms IS NULL',
+      ),
+      reversibleTopUp: db.prepare<[number, string, number, number], TransactionRow>(
+        `SELECT * FROM transactions
+         WHERE agent_id = ? AND type = 1 AND user_num = ? AND money_fen = ? AND status = 1 AND reversed_ms IS NULL
+           AND created_ms > ?
+         ORDER BY created_ms DESC, id DESC LIMIT 1`,
+      ),
+      countTransactions: db.prepare<TransactionFilter, { n: number }>(
+        `SELECT COUNT(*) AS n FROM transactions
+         WHERE agent_id = @agentId AND (@type IS NULL OR type = @type) AND (@status IS NULL OR status = @status)
+           AND (@excludeReversed = 0 OR reversed_ms IS NULL) AND (@number IS NULL OR user_num = @number)
+           AND created_ms >= @fromMs AND created_ms < @toMs`,
+      ),
+      pageTransactions: db.prepare<TransactionFilter & { limit: number; offset: number }, TransactionRow>(
+        `SELECT * FROM transactions
+         WHERE agent_id = @agentId AND (@type IS NULL OR type = @type) AND (@status IS NULL OR status = @status)
+           AND (@excludeReversed = 0 OR reversed_ms IS NULL) AND (@number IS NULL OR user_num = @number)
+           AND created_ms >= @fromMs AND created_ms < @toMs
+         ORDER BY created_ms DESC, id DESC LIMIT @limit OFFSET @offset`,
+      ),
+      lastTopUps: db.prepare<{ agentId: number; number: string | null; limit: number }, TransactionRow>(
+        `SELECT * FROM transactions WHERE agent_id = @agentId AND type = 1 AND (@number IS NULL OR user_num = @number)
+         ORDER BY created_ms DESC, id DESC LIMIT @limit`,
+      ),
+      statistics: db.prepare<[number, number, number], StatisRowRaw>(
+        `SELECT type, COUNT(*) AS count, SUM(money_fen) AS money_fen, SUM(brokerage_fen) AS brokerage_fen
+         FROM transactions
+         WHERE agent_id = ? AND status = 1 AND reversed_ms IS NULL AND created_ms >= ? AND created_ms < ?
+         GROUP BY type ORDER BY type`,
+      ),
+
+      insertTransfer: db.prepare<[number, string, number, number, string, number]>(
+        `INSERT INTO bank_transfers (agent_id, card_id, money_fen, status, remark, created_ms)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ),
+      lastTransfers: db.prepare<[number, number], BankTransferRow>(
+        `SELECT id, card_id, money_fen, status, remark, created_ms FROM bank_transfers WHERE agent_id = ?
+         ORDER BY created_ms DESC, id DESC LIMIT ?`,
+      ),
+
+      flow: db.prepare<[number, number], FlowRow>(
+        'SELECT endpoint, request_digest, answer FROM flows WHERE agent_id = ? AND flowid = ?',
+      ),
+      insertFlow: db.prepare<[number, number, string, string, string, number]>(
+        `INSERT INTO flows (agent_id, flowid, endpoint, request_digest, answer, created_ms)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ),
+
+      insertSession: db.prepare<[string, number, number, number]>(
+        'INSERT INTO sessions (id_hash, agent_id, created_ms, last_ms) VALUES (?, ?, ?, ?)',
+      ),
+      session: db.prepare<[string], SessionRow>(
+        'SELECT agent_id, created_ms, last_ms FROM sessions WHERE id_hash = ?',
+      ),
+      touchSession: db.prepare<[number, string]>('UPDATE sessions SET last_ms = ? WHERE id_hash = ?'),
+      deleteSession: db.prepare<[string]>('DELETE FROM sessions WHERE id_hash = ?'),
+      deleteStaleSessions: db.prepare<[number, number]>(
+        'DELETE FROM sessions WHERE last_ms < ? OR created_ms < ?',
+      ),
+
+      insertDevice: db.prepare<[string, number, number]>(
+        'INSERT INTO devices (token_hash, agent_id, created_ms) VALUES (?, ?, ?)',
+      ),
+      device: db.prepare<[string], { agent_id: number }>('SELECT agent_id FROM devices WHERE token_hash = ?'),
+      deleteDevice: db.prepare<[string]>('DELETE FROM devices WHERE token_hash = ?'),
+
+      smsCode: db.prepare<[number], SmsCodeRow>(
+        'SELECT code, created_ms, used, failures FROM sms_codes WHERE agent_id = ?',
+      ),
+      putSmsCode: db.prepare<[number, string, number]>(
+        `INSERT INTO sms_codes (agent_id, code, created_ms, used, failures) VALUES (?, ?, ?, 0, 0)
+         ON CONFLICT (agent_id) DO UPDATE SET code = excluded.code, created_ms = excluded.created_ms, used = 0, failures = 0`,
+      ),
+      useSmsCode: db.prepare<[number]>('UPDATE sms_codes SET used = 1 WHERE agent_id = ?'),
+      failSmsCode: db.prepare<[number]>('UPDATE sms_codes SET failures = failures + 1 WHERE agent_id = ?'),
+    };
+  }
+
+  /** Runs `fn` in one SQLite transaction that takes the write lock at once, so no two can interleave. */
+  atomic<T>(fn: () => T): T {
+    return this.db.transaction(fn).immediate();
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  isEmpty(): boolean {
+    return this.s.agentCount.get()!.n === 0;
+  }
+
+  // ---- agents ------------------------------------------------------------------------------------
+
+  agentByNumber(number: string): AgentRow | undefined {
+    return this.s.agentByNumber.get(number);
+  }
+
+  agentById(id: number): AgentRow | undefined {
+    return this.s.agentById.get(id);
+  }
+
+  insertAgent(agent: NewAgent): number {
+    return Number(this.s.insertAgent.run(agent).lastInsertRowid);
+  }
+
+  /** Takes `fen` from the wallet if it covers it; false (and nothing changed) when it does not. */
+  debitWallet(agentId: number, fen: number): boolean {
+    return this.s.debitWallet.run(fen, agentId, fen).changes === 1;
+  }
+
+  creditWallet(agentId: number, fen: number): void {
+    this.s.creditWallet.run(fen, agentId);
+  }
+
+  addFrozen(agentId: number, fen: number): void {
+    this.s.freeze.run(fen, agentId);
+  }
+
+  addBrokerage(agentId: number, fen: number): void {
+    this.s.addBrokerage.run(fen, agentId);
+  }
+
+  takeBrokerage(agentId: number, fen: number): boolean {
+    return this.s.takeBrokerage.run(fen, agentId, fen).changes === 1;
+  }
+
+  setBalances(agentId: number, walletFen: number, brokerageFen: number, frozenFen: number): void {
+    this.s.setBalances.run(walletFen, brokerageFen, frozenFen, agentId);
+  }
+
+  setPasswordMd5(agentId: number, kind: 'service' | 'transaction' | 'manager', md5: string): void {
+    const statement = {
+      service: this.s.setServicePwd,
+      transaction: this.s.setTransactionPwd,
+      manager: this.s.setManagerPwd,
+    }[kind];
+    statement.run(md5, agentId);
+  }
+
+  // ---- parameters and cards ------------------------------------------------------------------------
+
+  parameter(agentId: number, paramId: string): string | undefined {
+    return this.s.parameter.get(agentId, paramId)?.value;
+  }
+
+  setParameter(agentId: number, paramId: string, value: string): void {
+    this.s.setParameter.run(agentId, paramId, value);
+  }
+
+  insertCard(id: string, agentId: number, cardname: string, position: number): void {
+    this.s.insertCard.run(id, agentId, cardname, position);
+  }
+
+  cards(agentId: number): { id: string; cardname: string }[] {
+    return this.s.cards.all(agentId);
+  }
+
+  card(id: string, agentId: number): { id: string; cardname: string } | undefined {
+    return this.s.card.get(id, agentId);
+  }
+
+  // ---- products and customer accounts -------------------------------------------------------------
+
+  insertMobileFace(
+    carrier: string,
+    position: number,
+    display: string,
+    saleFen: number,
+    factFen: number,
+  ): void {
+    this.s.insertMobileFace.run(carrier, position, display, saleFen, factFen);
+  }
+
+  mobileFaces(carrier: string): MobileFaceRow[] {
+    return this.s.mobileFaces.all(carrier);
+  }
+
+  insertQQProduct(id: string, name: string, position: number, unitPriceFen: number): void {
+    this.s.insertQQProduct.run(id, name, position, unitPriceFen);
+  }
+
+  insertQQFace(productId: string, position: number, faceValue: number, faceName: string): void {
+    this.s.insertQQFace.run(productId, position, faceValue, faceName);
+  }
+
+  qqProducts(): QQProductRow[] {
+    return this.s.qqProducts.all();
+  }
+
+  qqFaces(): QQFaceRow[] {
+    return this.s.qqFaces.all();
+  }
+
+  /** The customer account, created from `fresh` when it is not there yet. */
+  account(fresh: AccountRow): AccountRow {
+    this.s.insertAccount.run(fresh);
+    return this.s.account.get(fresh.kind, fresh.number, fresh.voucher_type)!;
+  }
+
+  addToAccount(kind: string, number: string, voucherType: string, fen: number): void {
+    this.s.addToAccount.run(fen, kind, number, voucherType);
+  }
+
+  // ---- transactions ---------------------------------------------------------------------------------
+
+  insertTransaction(row: NewTransaction): number {
+    return Number(this.s.insertTransaction.run(row).lastInsertRowid);
+  }
+
+  markReversed(id: number, nowMs: number): boolean {
+    return this.s.markReversed.run(nowMs, id).changes === 1;
+  }
+
+  reversibleTopUp(
+    agentId: number,
+    number: string,
+    moneyFen: number,
+    sinceMs: number,
+  ): TransactionRow | undefined {
+    return this.s.reversibleTopUp.get(agentId, number, moneyFen, sinceMs);
+  }
+
+  countTransactions(filter: TransactionFilter): number {
+    return this.s.countTransactions.get(bindFilter(filter))!.n;
+  }
+
+  pageTransactions(filter: TransactionFilter, limit: number, offset: number): TransactionRow[] {
+    return this.s.pageTransactions.all({ ...bindFilter(filter), limit, offset });
+  }
+
+  lastTopUps(agentId: number, number: string | null, limit: number): TransactionRow[] {
+    return this.s.lastTopUps.all({ agentId, number, limit });
+  }
+
+  statistics(agentId: number, fromMs: number, toMs: number): StatisRowRaw[] {
+    return this.s.statistics.all(agentId, fromMs, toMs);
+  }
+
+  insertTransfer(
+    agentId: number,
+    cardId: string,
+    moneyFen: number,
+    status: number,
+    remark: string,
+    nowMs: number,
+  ): void {
+    this.s.insertTransfer.run(agentId, cardId, moneyFen, status, remark, nowMs);
+  }
+
+  lastTransfers(agentId: number, limit: number): BankTransferRow[] {
+    return this.s.lastTransfers.all(agentId, limit);
+  }
+
+  flow(agentId: number, flowid: number): FlowRow | undefined {
+    return this.s.flow.get(agentId, flowid);
+  }
+
+  insertFlow(
+    agentId: number,
+    flowid: number,
+    endpoint: string,
+    digest: string,
+    answer: string,
+    nowMs: number,
+  ): void {
+    this.s.insertFlow.run(agentId, flowid, endpoint, digest, answer, nowMs);
+  }
+
+  // ---- sessions, devices, SMS codes ---------------------------------------------------------------
+
+  insertSession(idHash: string, agentId: number, nowMs: number): void {
+    this.s.insertSession.run(idHash, agentId, nowMs, nowMs);
+  }
+
+  session(idHash: string): SessionRow | undefined {
+    return this.s.session.get(idHash);
+  }
+
+  touchSession(idHash: string, nowMs: number): void {
+    this.s.touchSession.run(nowMs, idHash);
+  }
+
+  deleteSession(idHash: string): void {
+    this.s.deleteSession.run(idHash);
+  }
+
+  deleteStaleSessions(idleBeforeMs: number, createdBeforeMs: number): void {
+    this.s.deleteStaleSessions.run(idleBeforeMs, createdBeforeMs);
+  }
+
+  insertDevice(tokenHash: string, agentId: number, nowMs: number): void {
+    this.s.insertDevice.run(tokenHash, agentId, nowMs);
+  }
+
+  deviceAgent(tokenHash: string): number | undefined {
+    return this.s.device.get(tokenHash)?.agent_id;
+  }
+
+  deleteDevice(tokenHash: string): void {
+    this.s.deleteDevice.run(tokenHash);
+  }
+
+  smsCode(agentId: number): SmsCodeRow | undefined {
+    return this.s.smsCode.get(agentId);
+  }
+
+  putSmsCode(agentId: number, code: string, nowMs: number): void {
+    this.s.putSmsCode.run(agentId, code, nowMs);
+  }
+
+  useSmsCode(agentId: number): void {
+    this.s.useSmsCode.run(agentId);
+  }
+
+  failSmsCode(agentId: number): void {
+    this.s.failSmsCode.run(agentId);
+  }
+}
+
+function bindFilter(f: TransactionFilter): TransactionFilter & { excludeReversed: number } {
+  return { ...f, excludeReversed: f.excludeReversed ? 1 : 0 } as TransactionFilter & {
+    excludeReversed: number;
+  };
+}
