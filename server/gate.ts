@@ -5,6 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import qs from 'qs';
 import {
   AD_LIST_PAYLOAD,
+  ENDPOINT_LIST,
   type EndpointInfo,
   isPasswordFree,
   md5,
@@ -39,6 +40,15 @@ export function needsPaymentRight(path: string): boolean {
     path === '/query/GetLastVoucherRecord'
   );
 }
+
+/**
+ * The payments that password-free mode lets go without the transaction password. (The catalogue's
+ * `passwordFree` flag also marks /config/SetDefaultParameter, whose switch-off is signed with none
+ * whatever the mode; that is handled by `signKindFor`, never by the mode.)
+ */
+const PASSWORD_FREE_PAYMENTS = new Set(
+  ENDPOINT_LIST.filter((e) => e.group === 'transaction' && e.passwordFree).map((e) => e.path as string),
+);
 
 /** How far the call's timestamp may be from the service's clock. */
 export const TIMESTAMP_TOLERANCE_MS = 300_000;
@@ -218,7 +228,7 @@ function checkSignature(service: Service, call: Call, agent: AgentRow | null): C
   const kind = signKindFor(call.info, data);
   const expected = agent ? passwordMd5(agent, kind, call.data) : EMPTY_MD5;
   if (signedWith(call, expected)) return { ok: true, value: null };
-  if (agent && call.info.passwordFree && kind !== 'none' && signedWith(call, EMPTY_MD5)) {
+  if (agent && PASSWORD_FREE_PAYMENTS.has(call.info.path) && signedWith(call, EMPTY_MD5)) {
     return isPasswordFree(service.store.parameter(agent.id, '1'))
       ? { ok: true, value: null }
       : fail(MSG.passwordFreeOff);
@@ -237,7 +247,8 @@ export async function runCall(
   reply: FastifyReply,
 ): Promise<Answer> {
   if (!originAllowed(service, request)) return refuse(MSG.origin, null, 403);
-  const envelope = parseEnvelope(request.body);
+  const type = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  const envelope = type === 'application/x-www-form-urlencoded' ? parseEnvelope(request.body) : null;
   if (!envelope) return refuse(MSG.malformed);
   const header = checkHeader(service, envelope.header);
   if (!header.ok) return header.answer;

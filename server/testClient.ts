@@ -8,6 +8,7 @@ import {
   type ServiceResponse,
 } from '../src/service/index';
 import { DEFAULT_SETTINGS } from './settings';
+import { DEMO_AGENT } from './testNumbers';
 
 export interface CallOptions {
   /** The password that signs the call; none: the empty text. */
@@ -133,4 +134,19 @@ export class TestClient {
       { signPwd: servicePassword },
     );
   }
+}
+
+/**
+ * A client of a running service, signed in as `agent` (the demo agent by default), stamping calls with
+ * the service's clock. An agent gets one SMS code per 60 s: for a second sign-in of the same agent,
+ * advance the service's clock by a minute first.
+ */
+export async function signedInClient(
+  service: { url: string; clock: { now(): number } },
+  agent: { number: string; servicePassword: string } = DEMO_AGENT,
+): Promise<TestClient> {
+  const client = new TestClient(service.url, { now: () => service.clock.now() });
+  const answer = await client.signIn(agent.number, agent.servicePassword);
+  if (answer.body?.result !== 1) throw new Error(`sign-in of ${agent.number} failed: ${answer.text}`);
+  return client;
 }

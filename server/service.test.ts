@@ -1,0 +1,250 @@
+// The service as a whole: injected faults, a file database across restarts, what '/' serves, settings.
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { type RunningService, startService } from './app';
+import { staleReason } from './clientBuild';
+import { applyPermille, formatFen, parseYuan } from './money';
+import { DEFAULT_SETTINGS, settingsFromEnv } from './settings';
+import { signedInClient, TestClient } from './testClient';
+import { DEMO_AGENT, TEST_MOBILE } from './testNumbers';
+
+const temp = mkdtempSync(join(tmpdir(), 'klv-service-'));
+afterAll(() => rmSync(temp, { recursive: true, force: true }));
+
+let running: RunningService[] = [];
+afterEach(async () => {
+  for (const s of running) await s.close();
+  running = [];
+});
+
+async function start(options: Parameters<typeof startService>[0] = {}): Promise<RunningService> {
+  const s = await startService(options);
+  running.push(s);
+  return s;
+}
+
+describe('injected faults', () => {
+  it.each([
+    ['http500', 500, null],
+    ['http401', 401, 2],
+    ['http403', 403, 2],
+    ['notJson', 200, null],
+  ] as const)('%s answers HTTP %i (result %s) in place of the call', async (kind, status, result) => {
+    const svc = await start();
+    svc.faults.set('/home/GetAdList', { kind });
+    const answer = await new TestClient(svc.url).call('/home/GetAdList', 'logonChannel');
+    expect(answer.status).toBe(status);
+    expect(answer.body?.result ?? null).toBe(result);
+  });
+
+  it('drop closes the connection without an answer', async () => {
+    const svc = await start();
+    svc.faults.set('/home/GetAdList', { kind: 'drop' });
+    await expect(new TestClient(svc.url).call('/home/GetAdList', 'logonChannel')).rejects.toThrow();
+  });
+
+  it('a delayed call is still handled; `times` limits a fault; clear removes it', async () => {
+    const svc = await start();
+    const client = new TestClient(svc.url);
+    svc.faults.set('/home/GetAdList', { kind: 'delay', ms: 30 });
+    expect((await client.call('/home/GetAdList', 'logonChannel')).body?.result).toBe(1);
+    svc.faults.set('/home/GetAdList', { kind: 'http500', times: 1 });
+    expect((await client.call('/home/GetAdList', 'logonChannel')).status).toBe(500);
+    expect((await client.call('/home/GetAdList', 'logonChannel')).status).toBe(200);
+    svc.faults.set('/home/GetAdList', { kind: 'http500' });
+    svc.faults.clear();
+    expect((await client.call('/home/GetAdList', 'logonChannel')).status).toBe(200);
+  });
+
+  it('a faulted payment moves no money', async () => {
+    const svc = await start();
+    const client = await signedInClient(svc);
+    svc.faults.set('/transaction/MobilephoneVoucher', { kind: 'http500' });
+    await client.call(
+      '/transaction/MobilephoneVoucher',
+      { flowid: 1, phonenum: TEST_MOBILE.ordinary, money: '50' },
+      { signPwd: DEMO_AGENT.transactionPassword },
+    );
+    expect(svc.agents.balances(DEMO_AGENT.number).wallet).toBe('3268.50');
+  });
+});
+
+describe('a file database', () => {
+  it('keeps balances, passwords and sessions across a restart, and is seeded only once', async () => {
+    const dbPath = join(temp, 'restart', 'kelvaro.db');
+    const first = await startService({ dbPath });
+    const client = await signedInClient(first);
+    const pay = await client.call(
+      '/transaction/MobilephoneVoucher',
+      { flowid: 7, phonenum: TEST_MOBILE.ordinary, money: '100' },
+      { signPwd: DEMO_AGENT.transactionPassword },
+    );
+    expect(pay.body?.result).toBe(1);
+    const after = first.agents.balances(DEMO_AGENT.number);
+    await first.close();
+
+    const second = await start({ dbPath });
+    expect(second.agents.balances(DEMO_AGENT.number)).toEqual(after);
+    expect(after.wallet).toBe('3169.00');
+    const again = new TestClient(second.url, { now: () => second.clock.now() });
+    for (const [k, v] of client.cookies) again.cookies.set(k, v);
+    const list = await again.call<{ user_num: string }[]>('/query/GetLastVoucherRecord', { lastn: 1 });
+    expect(list.body?.data?.[0]?.user_num).toBe(TEST_MOBILE.ordinary);
+    // The same flowid after the restart is still taken.
+    const repeat = await again.call(
+      '/transaction/MobilephoneVoucher',
+      { flowid: 7, phonenum: TEST_MOBILE.ordinary, money: '100' },
+      { signPwd: DEMO_AGENT.transactionPassword },
+    );
+    expect(repeat.body).toEqual(pay.body);
+    expect(second.agents.balances(DEMO_AGENT.number).wallet).toBe('3169.00');
+  });
+
+  it('holds the MD5 of each password, never the password, and records its schema version', async () => {
+    const dbPath = join(temp, 'hashes.db');
+    const svc = await startService({ dbPath });
+    await svc.close();
+    const db = new Database(dbPath, { readonly: true });
+    const row = db
+      .prepare('SELECT service_pwd_md5, transaction_pwd_md5 FROM agents WHERE number = ?')
+      .get(DEMO_AGENT.number);
+    expect(row).toEqual({
+      service_pwd_md5: '96e79218965eb72c92a549dd5a330112',
+      transaction_pwd_md5: 'e10adc3949ba59abbe56e057f20f883e',
+    });
+    expect(db.pragma('user_version', { simple: true })).toBe(1);
+    db.close();
+  });
+});
+
+describe("what '/' serves", () => {
+  it('a client build, with a Content-Security-Policy that allows only its own scripts and styles', async () => {
+    const dir = join(temp, 'client');
+    mkdirSync(join(dir, 'assets'), { recursive: true });
+    writeFileSync(
+      join(dir, 'index.html'),
+      '<!doctype html><script type="module" src="./assets/app.js"></script>',
+    );
+    writeFileSync(join(dir, 'assets', 'app.js'), 'console.log(1)');
+    const svc = await start({ clientDir: dir });
+    const page = await fetch(`${svc.url}/`);
+    expect(await page.text()).toContain('assets/app.js');
+    const csp = page.headers.get('content-security-policy')!;
+    for (const rule of [
+      "script-src 'self'",
+      "style-src 'self'",
+      "img-src 'self' data:",
+      "frame-ancestors 'none'",
+      "object-src 'none'",
+      "base-uri 'none'",
+    ]) {
+      expect(csp).toContain(rule);
+    }
+    expect(csp).not.toContain('unsafe-inline');
+    expect((await fetch(`${svc.url}/assets/app.js`)).status).toBe(200);
+    expect((await fetch(`${svc.url}/assets/nothing.js`)).status).toBe(404);
+  });
+
+  it('without a build, a page that says so; the protocol still answers', async () => {
+    const svc = await start();
+    expect(await (await fetch(`${svc.url}/`)).text()).toContain('客户端尚未构建');
+    expect((await new TestClient(svc.url).call('/home/GetAdList', 'logonChannel')).body?.result).toBe(1);
+  });
+
+  it('a build is made again when missing, made with other settings, or older than the sources', () => {
+    const root = join(temp, 'build-root');
+    mkdirSync(join(root, 'src'), { recursive: true });
+    writeFileSync(join(root, 'src', 'main.ts'), '');
+    const wish = {
+      root,
+      mode: 'standard' as const,
+      baseAddress: 'http://localhost:8080',
+      apiKey: '1000000000001',
+      cipherIv: 'kelvaro1',
+    };
+    expect(staleReason(wish)).toMatch(/no client build/);
+    mkdirSync(join(root, 'dist'), { recursive: true });
+    writeFileSync(join(root, 'dist', 'index.html'), '');
+    expect(staleReason(wish)).toMatch(/other settings/);
+    writeFileSync(
+      join(root, 'dist', '.klv-build.json'),
+      JSON.stringify({
+        mode: 'standard',
+        baseAddress: wish.baseAddress,
+        apiKey: wish.apiKey,
+        cipherIv: wish.cipherIv,
+      }),
+    );
+    const past = new Date(Date.now() - 60_000);
+    utimesSync(join(root, 'src', 'main.ts'), past, past);
+    utimesSync(join(root, 'src'), past, past);
+    expect(staleReason(wish)).toBeNull();
+    expect(staleReason({ ...wish, baseAddress: 'http://localhost:9090' })).toMatch(/other settings/);
+    const future = new Date(Date.now() + 60_000);
+    utimesSync(join(root, 'src', 'main.ts'), future, future);
+    expect(staleReason(wish)).toMatch(/sources changed/);
+  });
+});
+
+describe('settings', () => {
+  it('have their defaults without environment, and read KLV_ variables', () => {
+    expect(settingsFromEnv({})).toEqual({
+      ...DEFAULT_SETTINGS,
+      allowedOrigins: [...DEFAULT_SETTINGS.allowedOrigins],
+    });
+    const s = settingsFromEnv({
+      KLV_PORT: '9090',
+      KLV_SMS_ECHO: '0',
+      KLV_ALLOWED_ORIGINS: 'https://a.example, null',
+      KLV_CLIENT_BUILD: 'same-origin',
+    });
+    expect(s).toMatchObject({
+      port: 9090,
+      smsEcho: false,
+      allowedOrigins: ['https://a.example', 'null'],
+      clientBuild: 'same-origin',
+    });
+  });
+
+  it.each([
+    ['KLV_API_KEY', '12345'],
+    ['KLV_CIPHER_IV', 'short'],
+    ['KLV_PORT', '80x'],
+    ['KLV_SMS_ECHO', 'maybe'],
+    ['KLV_CLIENT_BUILD', 'other'],
+    ['KLV_ALLOWED_ORIGINS', 'localhost:5173'],
+  ])('refuse %s=%s with a reason', (name, value) => {
+    expect(() => settingsFromEnv({ [name]: value })).toThrow(name);
+  });
+});
+
+describe('money', () => {
+  it.each<[string, number | null]>([
+    ['10', 1000],
+    ['58.5', 5850],
+    ['0.01', 1],
+    ['99999999.99', null],
+    ['0', null],
+    ['1.234', null],
+    ['-1', null],
+    [' 1', null],
+    ['1e3', null],
+  ])('parseYuan(%j) is %s fen', (text, fen) => {
+    expect(parseYuan(text)).toBe(fen);
+  });
+
+  it('formats fen as yuan and rounds rates half away from zero', () => {
+    expect([formatFen(5850), formatFen(-5), formatFen(0), formatFen(123456)]).toEqual([
+      '58.50',
+      '-0.05',
+      '0.00',
+      '1234.56',
+    ]);
+    expect(applyPermille(5850, 995)).toBe(5821); // 58.2075
+    expect(applyPermille(100, 995)).toBe(100); // 0.995 rounds up
+    expect(applyPermille(-5850, 995)).toBe(-5821);
+  });
+});
