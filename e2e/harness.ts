@@ -1,0 +1,92 @@
+// One browser journey's world: the reference service in-process (in-memory store, its own clock and
+// faults) serving a client build, and a phone-sized Chromium page on it.
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { type RunningService, type StartOptions, startService } from '../server/app';
+import { DEMO_AGENT } from '../server/testNumbers';
+import { launchBrowser, type PHONE, phonePage } from './browser';
+import { E2E_SAME_ORIGIN_DIR, E2E_STANDARD_DIR } from './global-setup';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+export const CAPTURE_DIR = `${root}captures/e2e`;
+
+export interface World {
+  service: RunningService;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Console lines, page errors and native dialogs seen so far. */
+  console: string[];
+  errors: string[];
+  dialogs: string[];
+  /** Opens a screen by address: `#/<screen>?<params>`. */
+  go(screen: string, query?: string): Promise<void>;
+  /** The service's address of one of the app's screens. */
+  address(screen: string, query?: string): string;
+  /** Saves a 375×667 picture of the page under captures/e2e (git-ignored). */
+  capture(name: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface WorldOptions {
+  sameOrigin?: boolean;
+  service?: StartOptions;
+  phone?: Partial<typeof PHONE>;
+  browser?: Browser;
+}
+
+export async function startWorld(options: WorldOptions = {}): Promise<World> {
+  const clientDir = `${root}${options.sameOrigin ? E2E_SAME_ORIGIN_DIR : E2E_STANDARD_DIR}`;
+  const service = await startService({
+    ...options.service,
+    clientDir,
+    settings: { slowAnswerMs: 8000, ...options.service?.settings },
+  });
+  const browser = options.browser ?? (await launchBrowser());
+  const { context, page, console: lines, errors, dialogs } = await phonePage(browser, options.phone);
+  const address = (screen: string, query?: string) => `${service.url}/#/${screen}${query ? `?${query}` : ''}`;
+  return {
+    service,
+    browser,
+    context,
+    page,
+    console: lines,
+    errors,
+    dialogs,
+    address,
+    async go(screen, query) {
+      await page.goto(address(screen, query));
+    },
+    async capture(name) {
+      mkdirSync(CAPTURE_DIR, { recursive: true });
+      await page.screenshot({ path: `${CAPTURE_DIR}/${name}.png` });
+    },
+    async close() {
+      await context.close();
+      if (!options.browser) await browser.close();
+      await service.close();
+    },
+  };
+}
+
+/** Signs the demo agent in through the login screen, as an agent would; ends on pay-mobilephone. */
+export async function signIn(world: World, agent: { number: string; servicePassword: string } = DEMO_AGENT) {
+  const { page } = world;
+  await world.go('login');
+  await page.getByLabel('代理号码').fill(agent.number);
+  await page.getByRole('button', { name: '获取验证码' }).tap();
+  const code = await page.getByLabel('短信验证码').elementHandle();
+  await page.waitForFunction((field) => (field as HTMLInputElement).value !== '', code);
+  await page.getByLabel('服务密码').fill(agent.servicePassword);
+  await page.getByRole('button', { name: '登录', exact: true }).tap();
+  await page.getByText('登录成功!').waitFor();
+  await page.getByRole('button', { name: '确定' }).tap();
+  await page.waitForURL(/#\/pay-mobilephone$/);
+}
+
+/** Taps the keypad keys for each character of `digits`. */
+export async function typeOnKeypad(page: Page, digits: string): Promise<void> {
+  for (const d of digits)
+    await page.locator('.klv-keypad').getByRole('button', { name: d, exact: true }).tap();
+}

@@ -1,0 +1,55 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startWorld, type World } from './harness';
+
+describe('the shell in Chromium', () => {
+  let world: World;
+  beforeAll(async () => {
+    // A phone that is neither Android nor Apple keeps the whole frame of these two screens.
+    world = await startWorld({
+      phone: { userAgent: 'Mozilla/5.0 (Linux; U; KelvaroOS 1.0) Mobile Safari/537.36' },
+    });
+  });
+  afterAll(async () => {
+    await world?.close();
+  });
+
+  it('401: the message, and "关闭" shows the host message box without leaving', async () => {
+    await world.go('401');
+    const { page } = world;
+    await expect(page.title()).resolves.toBe('温馨提示');
+    await page.getByText('会话超时，请重新进入应用', { exact: true }).waitFor();
+    await page.getByRole('button', { name: '关闭' }).click();
+    await expect.poll(() => world.dialogs).toEqual(['会话超时，请重新进入应用！']);
+    expect(page.url()).toMatch(/#\/401$/);
+    await world.capture('401');
+  });
+
+  it('403: "关闭" opens the recharge centre', async () => {
+    await world.go('403');
+    const { page } = world;
+    await page.getByText('没有访问权限，请联系客服').waitFor();
+    await world.capture('403');
+    await page.getByRole('button', { name: '关闭' }).click();
+    await page.waitForURL(/#\/pay-mobilephone$/);
+  });
+
+  it('an unknown screen says so and leads to login', async () => {
+    await world.go('no-such-screen');
+    const { page } = world;
+    await page.getByText('页面“no-such-screen”不存在').waitFor();
+    await page.getByRole('button', { name: '返回登录' }).click();
+    await page.waitForURL(/#\/login$/);
+    expect(world.errors).toEqual([]);
+  });
+
+  it('on Android the two screens have no toolbar at all', async () => {
+    const android = await startWorld({ browser: world.browser });
+    try {
+      await android.go('401');
+      await android.page.getByText('会话超时，请重新进入应用', { exact: true }).waitFor();
+      expect(await android.page.locator('.klv-toolbar').count()).toBe(0);
+    } finally {
+      await android.close();
+    }
+  });
+});
