@@ -56,7 +56,8 @@ export async function ensureClientBuild(wish: BuildWish, log: ServiceLog): Promi
   const dir = buildDir(wish.root, wish.mode);
   if (reason === null) return true;
   log.info(`Building the client (${wish.mode}): ${reason} …`);
-  const args = ['vite', 'build', ...(wish.mode === 'same-origin' ? ['--mode', 'same-origin'] : [])];
+  // --no: use the project's own vite, never fetch one.
+  const args = ['--no', 'vite', 'build', ...(wish.mode === 'same-origin' ? ['--mode', 'same-origin'] : [])];
   const env = {
     ...process.env,
     KLV_API_KEY: wish.apiKey,
