@@ -42,8 +42,11 @@ export function startSession(
 ): void {
   const old = request.cookies[SESSION_COOKIE];
   if (old) service.store.deleteSession(tokenHash(old));
+  const now = service.clock.now();
+  const { sessionIdleSeconds, sessionMaxSeconds } = service.settings;
+  service.store.deleteStaleSessions(now - sessionIdleSeconds * 1000, now - sessionMaxSeconds * 1000);
   const token = newToken();
-  service.store.insertSession(tokenHash(token), agentId, service.clock.now());
+  service.store.insertSession(tokenHash(token), agentId, now);
   reply.setCookie(SESSION_COOKIE, token, cookieOptions(request, service.settings.sessionMaxSeconds));
 }
 
