@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { startService } from './app';
 import { buildDir, ensureClientBuild } from './clientBuild';
 import type { ServiceLog } from './context';
-import { settingsFromEnv } from './settings';
+import { DEFAULT_SETTINGS, settingsFromEnv } from './settings';
 import { DEMO_AGENT, RESTRICTED_AGENT } from './testNumbers';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -53,7 +53,7 @@ async function main(): Promise<void> {
     `  protocol: ${url}/klvapi/<group>/<Endpoint>`,
     `  data:     ${dbPath}${isNew ? ' (new, demo data seeded)' : ''}`,
     `  demo agent ${DEMO_AGENT.number} (${DEMO_AGENT.name}); restricted agent ${RESTRICTED_AGENT.number}`,
-    `    service password ${settings.demoServicePassword}, transaction password ${settings.demoTransactionPassword}, manager password ${settings.demoManagerPassword}`,
+    `    service password ${shown(settings.demoServicePassword, DEFAULT_SETTINGS.demoServicePassword, 'KLV_DEMO_SERVICE_PASSWORD')}, transaction password ${shown(settings.demoTransactionPassword, DEFAULT_SETTINGS.demoTransactionPassword, 'KLV_DEMO_TRANSACTION_PASSWORD')}, manager password ${shown(settings.demoManagerPassword, DEFAULT_SETTINGS.demoManagerPassword, 'KLV_DEMO_MANAGER_PASSWORD')}`,
     `    (the passwords of a new database; changes made in the app are kept)`,
     `  SMS codes: written to this log${settings.smsEcho ? ' and filled in by the app (KLV_SMS_ECHO=1)' : ' only (KLV_SMS_ECHO=0)'}`,
     '',
@@ -65,6 +65,11 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+}
+
+/** A demo password is printed only while it is the documented default; one set by the operator is not shown. */
+function shown(value: string, documented: string, setting: string): string {
+  return value === documented ? value : `(set by ${setting})`;
 }
 
 main().catch((error: Error) => {

@@ -375,13 +375,13 @@ export class Store {
            AND created_ms > ?
          ORDER BY created_ms DESC, id DESC LIMIT 1`,
       ),
-      countTransactions: db.prepare<TransactionFilter, { n: number }>(
+      countTransactions: db.prepare<BoundFilter, { n: number }>(
         `SELECT COUNT(*) AS n FROM transactions
          WHERE agent_id = @agentId AND (@type IS NULL OR type = @type) AND (@status IS NULL OR status = @status)
            AND (@excludeReversed = 0 OR reversed_ms IS NULL) AND (@number IS NULL OR user_num = @number)
            AND created_ms >= @fromMs AND created_ms < @toMs`,
       ),
-      pageTransactions: db.prepare<TransactionFilter & { limit: number; offset: number }, TransactionRow>(
+      pageTransactions: db.prepare<BoundFilter & { limit: number; offset: number }, TransactionRow>(
         `SELECT * FROM transactions
          WHERE agent_id = @agentId AND (@type IS NULL OR type = @type) AND (@status IS NULL OR status = @status)
            AND (@excludeReversed = 0 OR reversed_ms IS NULL) AND (@number IS NULL OR user_num = @number)
@@ -687,8 +687,8 @@ export class Store {
   }
 }
 
-function bindFilter(f: TransactionFilter): TransactionFilter & { excludeReversed: number } {
-  return { ...f, excludeReversed: f.excludeReversed ? 1 : 0 } as TransactionFilter & {
-    excludeReversed: number;
-  };
+type BoundFilter = Omit<TransactionFilter, 'excludeReversed'> & { excludeReversed: number };
+
+function bindFilter(f: TransactionFilter): BoundFilter {
+  return { ...f, excludeReversed: f.excludeReversed ? 1 : 0 };
 }
