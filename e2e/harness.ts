@@ -90,3 +90,11 @@ export async function typeOnKeypad(page: Page, digits: string): Promise<void> {
   for (const d of digits)
     await page.locator('.klv-keypad').getByRole('button', { name: d, exact: true }).tap();
 }
+
+/**
+ * Ends every session at the service, as their lifetime running out would. (Moving the service's clock
+ * instead would also make the browser's timestamps stale, which the service refuses first.)
+ */
+export function endSessions(service: RunningService): void {
+  service.store.deleteStaleSessions(Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER);
+}
