@@ -1,6 +1,7 @@
 // The password confirm shared by the five confirm screens (mobile, fixed-line and QQ payment,
 // reversal, bank transfer), with its password-free variant. A confirm screen only configures it:
 // endpoint, fields, texts and what each outcome leads to.
+import './confirm.css';
 import type { ScreenParams } from '../platform/params';
 import { type AnswerOf, isPasswordFree, type Outcome, type PayloadOf } from '../service/endpoints';
 import { resultCode, type ServiceResponse } from '../service/response';
