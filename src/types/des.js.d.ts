@@ -4,7 +4,12 @@ declare module 'des.js' {
     final(): number[];
   }
   interface CipherFactory {
-    create(options: { type: 'encrypt' | 'decrypt'; key: number[]; iv?: number[]; padding?: boolean }): CipherInstance;
+    create(options: {
+      type: 'encrypt' | 'decrypt';
+      key: number[];
+      iv?: number[];
+      padding?: boolean;
+    }): CipherInstance;
   }
   const desjs: {
     DES: CipherFactory;
