@@ -1,0 +1,137 @@
+// Heap after many screen switches: signed in (TestClient signs the demo agent in and its session cookie
+// is given to the browser), the recharge centre's tabs are tapped round and round —
+// pay-mobilephone → pay-telephone → pay-qq → pay-other — waiting each time for the screen to be ready
+// (pay-telephone's default area code answer included). CDP Performance.getMetrics after
+// HeapProfiler.collectGarbage, before (after a warm-up) and after 500 switches. Two heap snapshots,
+// taken at the same moments, tell which kinds of object grew.
+import type { Browser, CDPSession } from 'playwright-core';
+import type { RunningService } from '../server/app';
+import { signedInClient } from '../server/testClient';
+import { benchPage, type Figure, figure, openScreen, READY_SELECTOR, round } from './common';
+
+const TABS = [
+  { label: '固话宽带', selector: READY_SELECTOR['pay-telephone'] },
+  { label: 'QQ充值', selector: READY_SELECTOR['pay-qq'] },
+  { label: '...', selector: READY_SELECTOR['pay-other'] },
+  { label: '手机充值', selector: READY_SELECTOR['pay-mobilephone'] },
+];
+const WARM_UP_ROUNDS = 3;
+const ROUNDS = 125;
+
+interface Metrics {
+  heap: number;
+  listeners: number;
+  nodes: number;
+}
+
+async function metricsAfterGc(cdp: CDPSession): Promise<Metrics> {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
+  return { heap: get('JSHeapUsedSize'), listeners: get('JSEventListeners'), nodes: get('Nodes') };
+}
+
+/** Self size and count per kind of heap object (snapshot node type and name), from a heap snapshot. */
+async function heapCensus(cdp: CDPSession): Promise<Map<string, { count: number; bytes: number }>> {
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
+  const census = new Map<string, { count: number; bytes: number }>();
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const key = `${types[snapshot.nodes[i + typeAt]]}:${snapshot.strings[snapshot.nodes[i + nameAt]].slice(0, 60)}`;
+    const entry = census.get(key) ?? { count: 0, bytes: 0 };
+    entry.count += 1;
+    entry.bytes += snapshot.nodes[i + sizeAt];
+    census.set(key, entry);
+  }
+  return census;
+}
+
+/** The kinds of heap object that grew most between two censuses. */
+function grown(
+  before: Map<string, { count: number; bytes: number }>,
+  after: Map<string, { count: number; bytes: number }>,
+): { kind: string; count: number; bytes: number }[] {
+  return [...after]
+    .map(([kind, a]) => {
+      const b = before.get(kind) ?? { count: 0, bytes: 0 };
+      return { kind, count: a.count - b.count, bytes: a.bytes - b.bytes };
+    })
+    .filter((g) => g.bytes > 0)
+    .sort((x, y) => y.bytes - x.bytes);
+}
+
+export interface HeapReport {
+  figures: Figure[];
+  lines: string[];
+  extra: Record<string, number>;
+}
+
+export async function measureHeap(browser: Browser, service: RunningService): Promise<HeapReport> {
+  const client = await signedInClient(service);
+  const bp = await benchPage(browser);
+  const { page, cdp, context } = bp;
+  try {
+    await context.addCookies(
+      [...client.cookies].map(([name, value]) => ({
+        name,
+        value,
+        url: service.url,
+        httpOnly: true,
+        sameSite: 'Lax' as const,
+      })),
+    );
+    await openScreen(page, service.url, 'pay-mobilephone');
+    await cdp.send('Performance.enable');
+    const cycle = (rounds: number) =>
+      page.evaluate(([tabs, n]) => window.__bench.cycleTabs(tabs, n), [TABS, rounds] as const);
+    await cycle(WARM_UP_ROUNDS);
+    const before = await metricsAfterGc(cdp);
+    const censusBefore = await heapCensus(cdp);
+    const started = Date.now();
+    const switches = await cycle(ROUNDS);
+    const seconds = (Date.now() - started) / 1000;
+    const after = await metricsAfterGc(cdp);
+    const growth = grown(censusBefore, await heapCensus(cdp));
+    const onScreen = page.url();
+    const ratio = after.heap / before.heap;
+    const lines = [
+      `heap over ${switches} tab switches (${round(seconds)} s, ended at ${new URL(onScreen).hash}): JSHeapUsedSize ${before.heap} → ${after.heap} B (×${round(ratio, 3)})`,
+      `  JSEventListeners ${before.listeners} → ${after.listeners}${after.listeners > before.listeners ? ' (GREW)' : ''}; Nodes ${before.nodes} → ${after.nodes}${after.nodes > before.nodes ? ' (GREW)' : ''}`,
+    ];
+    lines.push(
+      '  grown most (heap snapshots before/after; "code:" is compiled code, NetworkResourcesData is DevTools\' own request log, PerformanceResourceTiming the page\'s resource timing buffer):',
+      ...growth
+        .slice(0, 8)
+        .map((g) => `    +${String(g.bytes).padStart(7)} B  +${String(g.count).padStart(4)}  ${g.kind}`),
+    );
+    if (bp.errors.length) lines.push(`  page errors: ${bp.errors.join(' | ')}`);
+    return {
+      figures: [figure('heapGrowthRatio', `JS heap after/before ${switches} switches`, round(ratio, 3))],
+      lines,
+      extra: {
+        heapBeforeBytes: before.heap,
+        heapAfterBytes: after.heap,
+        listenersBefore: before.listeners,
+        listenersAfter: after.listeners,
+        nodesBefore: before.nodes,
+        nodesAfter: after.nodes,
+      },
+    };
+  } finally {
+    await bp.close();
+  }
+}

@@ -1,0 +1,160 @@
+// In-page timing probes, added to every bench page before the app's own script runs
+// (Playwright addInitScript). Plain browser JavaScript, so that nothing is rewritten on its way in.
+//
+// "Painted" means: the rendering step of the frame that follows a change has run on the main thread.
+// A requestAnimationFrame callback runs just before that frame's style, layout and paint; a message
+// posted from inside it is delivered as the next task, which runs after that rendering step. The time
+// of that message is the time the frame with the change was handed to the compositor.
+(() => {
+  if (window.__bench) return;
+
+  function afterPaint() {
+    return new Promise((resolve) => {
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          channel.port1.close();
+          resolve(performance.now());
+        };
+        channel.port2.postMessage(0);
+      });
+    });
+  }
+
+  function appRoot() {
+    return document.getElementById('app') || document.body;
+  }
+
+  // Resolves (with performance.now()) on the first moment `ready()` holds, checked after every DOM
+  // change under the app root, then waits for the frame with that state to be painted.
+  function whenReady(ready, timeoutMs) {
+    return new Promise((resolve, reject) => {
+      let done = false;
+      let observer = null;
+      const finish = () => {
+        done = true;
+        if (observer) observer.disconnect();
+        clearTimeout(timer);
+        const readyAt = performance.now();
+        afterPaint().then((paintedAt) => resolve({ readyAt, paintedAt }));
+      };
+      const timer = setTimeout(() => {
+        if (done) return;
+        done = true;
+        if (observer) observer.disconnect();
+        reject(new Error(`not ready within ${timeoutMs} ms at ${location.hash}`));
+      }, timeoutMs);
+      if (ready()) return finish();
+      observer = new MutationObserver(() => {
+        if (!done && ready()) finish();
+      });
+      observer.observe(document, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
+    });
+  }
+
+  // A screen is ready when an element matching `selector` is there that was not there before the
+  // switch began (the old screen stays until the hashchange event removes it), and no mask covers it.
+  function screenReady(selector) {
+    const old = new Set(document.querySelectorAll(selector));
+    return () => {
+      const found = Array.prototype.some.call(document.querySelectorAll(selector), (e) => !old.has(e));
+      if (!found) return false;
+      const mask = document.querySelector('.klv-mask');
+      return !mask || mask.hidden;
+    };
+  }
+
+  // ---- keypad taps ---------------------------------------------------------------------------------
+  // armTap() before the input is sent; tapResult() after. The input's own time is the pointerup's
+  // timeStamp (the platform time of the release, which is when the tap fires); a capture listener on
+  // window sees it before the key's handler. The first DOM change under the app root after it is the
+  // key's effect; then the frame that shows it is awaited.
+  let pendingTap = null;
+
+  function armTap() {
+    let resolveTap;
+    let rejectTap;
+    const result = new Promise((resolve, reject) => {
+      resolveTap = resolve;
+      rejectTap = reject;
+    });
+    const t = { inputAt: 0, handlerAt: 0, changedAt: 0, paintedAt: 0 };
+    let observer = null;
+    const onUp = (ev) => {
+      t.inputAt = ev.timeStamp;
+      t.handlerAt = performance.now();
+    };
+    window.addEventListener('pointerup', onUp, { capture: true, once: true });
+    observer = new MutationObserver(() => {
+      observer.disconnect();
+      clearTimeout(timer);
+      t.changedAt = performance.now();
+      afterPaint().then((paintedAt) => {
+        t.paintedAt = paintedAt;
+        resolveTap(t);
+      });
+    });
+    observer.observe(appRoot(), { subtree: true, childList: true });
+    const timer = setTimeout(() => {
+      observer.disconnect();
+      window.removeEventListener('pointerup', onUp, { capture: true });
+      rejectTap(new Error('the tap changed nothing within 5 s'));
+    }, 5000);
+    pendingTap = result;
+  }
+
+  function tapResult() {
+    const r = pendingTap;
+    pendingTap = null;
+    return r;
+  }
+
+  // ---- screen switches -----------------------------------------------------------------------------
+  // From setting location.hash to the painted frame of the ready screen.
+  async function switchTo(hash, selector) {
+    const ready = screenReady(selector);
+    const startedAt = performance.now();
+    location.hash = hash;
+    const { readyAt, paintedAt } = await whenReady(ready, 10000);
+    return { domMs: readyAt - startedAt, paintedMs: paintedAt - startedAt };
+  }
+
+  // Taps (by the click that a screen reader or keyboard makes) the recharge centre's tab `label`,
+  // waiting for `selector` each time: `rounds` times through `tabs`.
+  async function cycleTabs(tabs, rounds) {
+    let switches = 0;
+    for (let r = 0; r < rounds; r++) {
+      for (const { label, selector } of tabs) {
+        const tab = Array.prototype.find.call(
+          document.querySelectorAll('.klv-tabs .klv-tab'),
+          (b) => b.textContent === label,
+        );
+        if (!tab) throw new Error(`no tab "${label}" at ${location.hash}`);
+        const ready = screenReady(selector);
+        tab.click();
+        await whenReady(ready, 10000);
+        switches += 1;
+      }
+    }
+    return switches;
+  }
+
+  // ---- cold start ----------------------------------------------------------------------------------
+  // Records when the login screen's "登录" button is first present and enabled, and when that frame
+  // is painted, in ms from the start of the navigation.
+  function watchLogin() {
+    const ready = () =>
+      Array.prototype.some.call(
+        document.querySelectorAll('button'),
+        (b) => b.textContent === '登录' && !b.disabled,
+      );
+    window.__benchLogin = whenReady(ready, 60000);
+  }
+
+  window.__bench = { afterPaint, armTap, tapResult, switchTo, cycleTabs, watchLogin, whenReady };
+})();

@@ -1,0 +1,130 @@
+// `npm run bench`: builds the client, runs every measurement once, prints the details and a table of
+// figures against their targets, and writes bench/results.json. Missing a target is reported, not an
+// error: the exit code is 0 unless a measurement could not be made at all.
+// `npm run bench -- tap switch` runs only the named measurements (and does not write results.json).
+import { rmSync, writeFileSync } from 'node:fs';
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from '../e2e/browser';
+import { type RunningService, startService } from '../server/app';
+import { measureColdStart } from './cold';
+import { buildClient, type ClientBuild, type Figure, type FigureKey, figure, met } from './common';
+import { measureHeap } from './heap';
+import { measureService } from './service';
+import { measureSizes } from './size';
+import { measureSwitches } from './switch';
+import { measureTaps } from './tap';
+
+interface Report {
+  figures: Figure[];
+  lines: string[];
+  extra: Record<string, number>;
+}
+
+interface World {
+  build: ClientBuild;
+  service: RunningService;
+  browser: Browser;
+}
+
+const MEASUREMENTS: Record<string, (w: World) => Promise<Report>> = {
+  size: (w) => measureSizes(w.browser, w.service.url, w.build),
+  tap: (w) => measureTaps(w.browser, w.service.url),
+  switch: (w) => measureSwitches(w.browser, w.service.url),
+  cold: (w) => measureColdStart(w.browser, w.service.url),
+  heap: (w) => measureHeap(w.browser, w.service),
+};
+/** Figures each measurement gives, so that one that fails still has its rows in the table. */
+const KEYS: Record<string, FigureKey[]> = {
+  size: ['firstScreenGzipBytes', 'wholeAppGzipBytes'],
+  tap: ['keypadTapP95Ms', 'keypadTapP50Ms'],
+  switch: ['screenSwitchP95Ms'],
+  cold: ['coldStartRatio'],
+  heap: ['heapGrowthRatio'],
+  service: ['signedReadRatio'],
+};
+
+function table(figures: Figure[]): string {
+  const rows = figures.map((f) => {
+    const ok = met(f);
+    const value = f.value === null ? 'not measured' : `${f.value} ${f.unit}`;
+    const target = `${f.kind === 'max' ? '≤' : '≥'} ${f.target} ${f.unit}`;
+    const verdict = ok === null ? 'not measured' : ok ? 'target met' : 'target MISSED';
+    return [f.key, value, target, verdict, f.note ?? ''];
+  });
+  const head = ['figure', 'value', 'target', '', 'note'];
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  const line = (r: string[]) =>
+    r
+      .map((c, i) => c.padEnd(widths[i]))
+      .join('  ')
+      .trimEnd();
+  return [line(head), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)].join('\n');
+}
+
+async function main(): Promise<number> {
+  const wanted = process.argv.slice(2);
+  const selected = (name: string) => wanted.length === 0 || wanted.includes(name);
+  const unknown = wanted.filter((n) => !(n in KEYS));
+  if (unknown.length)
+    throw new Error(`unknown measurement ${unknown.join(', ')}; known: ${Object.keys(KEYS).join(', ')}`);
+  const started = Date.now();
+  const figures: Figure[] = [];
+  const extra: Record<string, number> = {};
+  let failures = 0;
+
+  const take = (name: string, report: Report | Error) => {
+    if (report instanceof Error) {
+      failures += 1;
+      console.log(`${name}: could not be measured: ${report.stack ?? report.message}`);
+      for (const key of KEYS[name]) figures.push(figure(key, key, null, report.message.split('\n')[0]));
+      return;
+    }
+    for (const l of report.lines) console.log(l);
+    figures.push(...report.figures);
+    Object.assign(extra, report.extra);
+  };
+
+  const browserNames = Object.keys(MEASUREMENTS).filter(selected);
+  if (browserNames.length > 0) {
+    console.log('building the client (production, standard build on the page origin)…');
+    const build = await buildClient();
+    const service = await startService({ clientDir: build.dir });
+    const browser = await launchBrowser();
+    try {
+      for (const name of browserNames) {
+        console.log(`\n== ${name}`);
+        take(name, await MEASUREMENTS[name]({ build, service, browser }).catch((e: Error) => e));
+      }
+    } finally {
+      await browser.close();
+      await service.close();
+      rmSync(build.dir, { recursive: true, force: true });
+    }
+  }
+  if (selected('service')) {
+    console.log('\n== service');
+    take('service', await measureService().catch((e: Error) => e));
+  }
+
+  console.log(`\n${table(figures)}`);
+  console.log(`(whole run ${Math.round((Date.now() - started) / 1000)} s)`);
+  if (wanted.length === 0) {
+    const results: Record<string, number | null> = {};
+    for (const f of figures) results[f.key] = f.value;
+    const path = new URL('./results.json', import.meta.url);
+    writeFileSync(
+      path,
+      `${JSON.stringify({ ...results, extra: { ...extra, measuredAtMs: Date.now() } }, null, 2)}\n`,
+    );
+    console.log('wrote bench/results.json');
+  }
+  return failures > 0 ? 1 : 0;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

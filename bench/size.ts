@@ -1,0 +1,169 @@
+// Bytes: what the first screen loads, what the whole build weighs, all gzipped (level 9), and jQuery's
+// minified build for scale.
+//
+// First screen: the page is loaded in Chromium at #/<screen> (empty cache) and every JS and CSS
+// response that was actually fetched is gzipped and summed. The Vite manifest's import graph (entry
+// chunk, its static imports and CSS, plus the screen group's dynamic chunk) is printed beside it as a
+// cross-check.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
+import {
+  benchPage,
+  type ClientBuild,
+  type Figure,
+  figure,
+  kb,
+  type ManifestChunk,
+  READY_SELECTOR,
+  ROOT,
+  readManifest,
+} from './common';
+
+const gzipSize = (bytes: Buffer) => gzipSync(bytes, { level: 9 }).length;
+
+function filesUnder(dir: string): string[] {
+  const out: string[] = [];
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) out.push(...filesUnder(path));
+    else out.push(path);
+  }
+  return out;
+}
+
+interface Loaded {
+  file: string;
+  raw: number;
+  gzip: number;
+}
+
+/** The JS and CSS that the page fetches when opened at #/<screen>, each with its gzipped size. */
+async function fetchedFor(browser: Browser, baseUrl: string, screen: string): Promise<Loaded[]> {
+  const bp = await benchPage(browser);
+  try {
+    const waits: Promise<Loaded | null>[] = [];
+    bp.page.on('response', (response) => {
+      const type = response.request().resourceType();
+      if (type !== 'script' && type !== 'stylesheet') return;
+      waits.push(
+        response
+          .body()
+          .then((body) => ({
+            file: new URL(response.url()).pathname.slice(1),
+            raw: body.length,
+            gzip: gzipSize(body),
+          }))
+          .catch(() => null),
+      );
+    });
+    await bp.page.goto(`${baseUrl}/#/${screen}`);
+    const selector = READY_SELECTOR[screen] ?? '.klv-page, #app > *';
+    await bp.page.locator(selector).first().waitFor({ state: 'attached' });
+    await bp.page.waitForLoadState('networkidle');
+    const loaded = (await Promise.all(waits)).filter((l): l is Loaded => l !== null);
+    return loaded.sort((a, b) => a.file.localeCompare(b.file));
+  } finally {
+    await bp.close();
+  }
+}
+
+/** The first screen's bytes from the import graph: the entry chunk with its static imports and their CSS, and the group chunk. */
+function fromManifest(dir: string, groupSrc: string): string[] {
+  const manifest = readManifest(dir);
+  const files = new Set<string>();
+  const visit = (key: string) => {
+    const chunk: ManifestChunk | undefined = manifest[key];
+    if (!chunk || files.has(chunk.file)) return;
+    files.add(chunk.file);
+    for (const css of chunk.css ?? []) files.add(css);
+    for (const dep of chunk.imports ?? []) visit(dep);
+  };
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  visit(groupSrc);
+  return [...files];
+}
+
+export interface SizeReport {
+  figures: Figure[];
+  lines: string[];
+  extra: Record<string, number>;
+}
+
+export async function measureSizes(
+  browser: Browser,
+  baseUrl: string,
+  build: ClientBuild,
+): Promise<SizeReport> {
+  const buildDir = build.dir;
+  const lines: string[] = [];
+  const sum = (list: Loaded[]) => list.reduce((s, l) => s + l.gzip, 0);
+
+  const login = await fetchedFor(browser, baseUrl, 'login');
+  const showad = await fetchedFor(browser, baseUrl, 'showad');
+  for (const [screen, list] of [
+    ['login', login],
+    ['showad', showad],
+  ] as const) {
+    lines.push(
+      `first screen #/${screen}: JS+CSS fetched by Chromium, gzip ${kb(sum(list))} (${sum(list)} B)`,
+    );
+    for (const l of list)
+      lines.push(
+        `    ${l.file.padEnd(34)} ${String(l.raw).padStart(7)} B  gzip ${String(l.gzip).padStart(6)} B`,
+      );
+  }
+  const graph = fromManifest(buildDir, 'src/screens/entry/index.ts');
+  const graphGzip = graph.reduce((s, f) => s + gzipSize(readFileSync(join(buildDir, f))), 0);
+  lines.push(
+    `  cross-check, manifest import graph of the entry group: ${graph.join(', ')} = gzip ${graphGzip} B`,
+  );
+
+  const all = filesUnder(buildDir)
+    .map((p) => ({ path: p, file: relative(buildDir, p) }))
+    .filter(({ file }) => !file.startsWith('.vite'))
+    .map(({ path, file }) => {
+      const bytes = readFileSync(path);
+      return { file, raw: bytes.length, gzip: gzipSize(bytes) };
+    })
+    .sort((a, b) => b.gzip - a.gzip);
+  const whole = all.reduce((s, f) => s + f.gzip, 0);
+  for (const [file, mods] of Object.entries(build.modules)) {
+    const total = mods.reduce((s, m) => s + m.length, 0);
+    const big = mods.filter((m) => m.length >= total * 0.04).slice(0, 12);
+    lines.push(`modules of ${file} (rendered bytes before minifying, ${total} in all; those ≥ 4 %):`);
+    for (const m of big)
+      lines.push(
+        `    ${String(m.length).padStart(6)}  ${String(Math.round((m.length / total) * 100)).padStart(2)} %  ${m.id.replace(/^\0/, '')}`,
+      );
+  }
+  lines.push(`whole build (every file but the manifest): gzip ${kb(whole)} (${whole} B)`);
+  for (const f of all)
+    lines.push(
+      `    ${f.file.padEnd(34)} ${String(f.raw).padStart(7)} B  gzip ${String(f.gzip).padStart(6)} B`,
+    );
+
+  const jqueryDir = join(ROOT, 'node_modules', 'jquery');
+  const jqueryVersion = JSON.parse(readFileSync(join(jqueryDir, 'package.json'), 'utf8')).version;
+  const jquery = gzipSize(readFileSync(join(jqueryDir, 'dist', 'jquery.min.js')));
+  lines.push(`for scale: jquery ${jqueryVersion} dist/jquery.min.js gzip ${kb(jquery)} (${jquery} B)`);
+
+  return {
+    figures: [
+      figure(
+        'firstScreenGzipBytes',
+        'first screen (#/login) JS+CSS gzip',
+        sum(login),
+        `showad ${sum(showad)} B`,
+      ),
+      figure('wholeAppGzipBytes', 'whole build gzip', whole, `for scale: jquery.min ${jquery} B`),
+    ],
+    lines,
+    extra: {
+      showadGzipBytes: sum(showad),
+      jqueryMinGzipBytes: jquery,
+      manifestFirstScreenGzipBytes: graphGzip,
+    },
+  };
+}
