@@ -5,7 +5,7 @@ import { starterFor } from './page/screen';
 import { createBrowserHost } from './platform/host';
 import { fetchHttpClient } from './platform/http';
 import { systemClock } from './platform/timers';
-import { findScreen } from './screens/registry';
+import { findScreen, warmUp } from './screens/registry';
 
 const root = document.getElementById('app');
 if (root) {
@@ -19,4 +19,6 @@ if (root) {
     },
     'showad',
   ).start();
+  // Once the first screen is up, fetch the recharge centre in the background.
+  window.addEventListener('load', () => window.setTimeout(warmUp, 1000));
 }

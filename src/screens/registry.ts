@@ -1,9 +1,11 @@
-// Which code draws which screen. Each group loads on first use, so the first screen loads only its own.
+// Which code draws which screen. The entry screens (the first ones an agent sees) come with the app
+// itself, so a cold start costs no extra round trip; every other group loads on first use.
 import type { AnyScreenDef } from '../page/screen';
+import * as entryScreens from './entry/index';
 
 type Group = () => Promise<{ screens: Record<string, AnyScreenDef> }>;
 
-const entry: Group = () => import('./entry/index');
+const entry: Group = () => Promise.resolve(entryScreens);
 const pay: Group = () => import('./pay/index');
 
 const GROUP_OF = new Map<string, Group>(
@@ -33,4 +35,11 @@ export async function findScreen(name: string): Promise<AnyScreenDef | null> {
   if (!group) return null;
   const { screens } = await group();
   return screens[name] ?? null;
+}
+
+/** Loads the recharge centre's code ahead of need, so that the first step after login does not wait for it. */
+export function warmUp(): void {
+  pay().catch(() => {
+    // Not loaded now; it loads (or says it cannot) when its screen is opened.
+  });
 }
