@@ -15,7 +15,8 @@ const TABS = [
   { label: '...', selector: READY_SELECTOR['pay-other'] },
   { label: '手机充值', selector: READY_SELECTOR['pay-mobilephone'] },
 ];
-const WARM_UP_ROUNDS = 3;
+// Enough rounds for the JIT to have compiled the screens before the first measurement.
+const WARM_UP_ROUNDS = 25;
 const ROUNDS = 125;
 
 interface Metrics {
