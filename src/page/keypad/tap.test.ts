@@ -39,6 +39,16 @@ describe('onTap on a touch device', () => {
     expect(taps).toBe(1);
   });
 
+  it('cancels the touchend of a handled release, so the browser sends no click to what lies beneath', () => {
+    onTap(el, count, true);
+    expect(touch(el, 'touchend').defaultPrevented).toBe(false);
+    down(el);
+    up(el);
+    expect(touch(el, 'touchend').defaultPrevented).toBe(true);
+    expect(touch(el, 'touchend').defaultPrevented).toBe(false);
+    expect(taps).toBe(1);
+  });
+
   it('still reacts to a click with no press before it (keyboard, screen reader)', () => {
     onTap(el, count, true);
     tap(el);

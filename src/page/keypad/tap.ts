@@ -19,6 +19,8 @@ interface PressState {
   held: boolean;
   /** timeStamp of the release that ended a handled gesture; the click that follows it is dropped. */
   releasedAt: number | null;
+  /** A handled touch released by Pointer Events: its touchend is cancelled, so no click follows. */
+  cancelTouchEnd: boolean;
 }
 
 const states = new WeakMap<EventTarget, PressState>();
@@ -26,7 +28,7 @@ const states = new WeakMap<EventTarget, PressState>();
 function stateOf(el: EventTarget): PressState {
   let s = states.get(el);
   if (!s) {
-    s = { held: false, releasedAt: null };
+    s = { held: false, releasedAt: null, cancelTouchEnd: false };
     states.set(el, s);
   }
   return s;
@@ -120,6 +122,15 @@ function followPresses(
         press = null;
         on.end(ev);
       }),
+      // A finger's release comes as pointerup and then touchend. Only a cancelled touchend stops the
+      // browser's click, which would otherwise go to whatever lies under the finger once the tap has
+      // changed the screen (the alert toast's "确定" hidden, a keypad key under it clicked).
+      listen(el, 'touchend', (ev) => {
+        const s = stateOf(el);
+        if (!s.cancelTouchEnd) return;
+        s.cancelTouchEnd = false;
+        if (ev.cancelable) ev.preventDefault();
+      }),
     ]);
   }
   return unbindAll([
@@ -143,7 +154,9 @@ function followPresses(
 /** Marks the end of a handled gesture: no default action, and the click that follows is dropped. */
 function swallowRelease(el: EventTarget, ev: Event): void {
   if (ev.cancelable) ev.preventDefault();
-  stateOf(el).releasedAt = ev.timeStamp;
+  const s = stateOf(el);
+  s.releasedAt = ev.timeStamp;
+  s.cancelTouchEnd = (ev as PointerEvent).pointerType === 'touch';
 }
 
 /** Whether this click is the browser's echo of a gesture already handled on `el`. */
