@@ -2,7 +2,6 @@
 // API key, timestamp, payload fields, session, access, signature.
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import qs from 'qs';
 import {
   AD_LIST_PAYLOAD,
   ENDPOINT_LIST,
@@ -15,6 +14,7 @@ import {
   signKindFor,
 } from '../src/service/index';
 import { type Answer, type Call, type Handler, MSG, refuse, type Service } from './context';
+import { type Envelope, parseEnvelope } from './form';
 import { liveSession } from './sessions';
 import type { AgentRow } from './store';
 
@@ -86,44 +86,6 @@ export function corsHeaders(service: Service, request: FastifyRequest, reply: Fa
     reply.header('access-control-allow-origin', origin);
     reply.header('access-control-allow-credentials', 'true');
   }
-}
-
-// ---- body ------------------------------------------------------------------------------------------
-
-interface Envelope {
-  header: Record<string, string>;
-  data: Record<string, string> | string | undefined;
-}
-
-/** Parses the form body with bracketed names, one level deep, every value a single text. */
-export function parseEnvelope(body: unknown): Envelope | null {
-  if (typeof body !== 'string') return null;
-  let parsed: Record<string, unknown>;
-  try {
-    parsed = qs.parse(body, {
-      depth: 1,
-      strictDepth: true,
-      parameterLimit: 40,
-      throwOnLimitExceeded: true,
-      parseArrays: false,
-      allowDots: false,
-      allowPrototypes: false,
-      plainObjects: true,
-    }) as Record<string, unknown>;
-  } catch {
-    return null;
-  }
-  for (const name of Object.keys(parsed)) if (name !== 'header' && name !== 'data') return null;
-  const header = parsed.header;
-  if (!isTextRecord(header)) return null;
-  const data = parsed.data;
-  if (data !== undefined && typeof data !== 'string' && !isTextRecord(data)) return null;
-  return { header, data };
-}
-
-function isTextRecord(value: unknown): value is Record<string, string> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  return Object.values(value).every((v) => typeof v === 'string');
 }
 
 // ---- header and payload ------------------------------------------------------------------------------
