@@ -14,6 +14,7 @@ import {
   signKindFor,
 } from '../src/service/index';
 import { type Answer, type Call, type Handler, MSG, refuse, type Service } from './context';
+import { sha1Hex } from './digest';
 import { type Envelope, parseEnvelope } from './form';
 import { liveSession } from './sessions';
 import type { AgentRow } from './store';
@@ -152,7 +153,7 @@ function sameSignature(a: string, b: string): boolean {
 /** Whether the call is signed with the password whose MD5 is given. */
 export function signedWith(call: Pick<Call, 'data' | 'timestamp' | 'sign'>, pwdMd5: string): boolean {
   const data = typeof call.data === 'string' ? call.data : (call.data as Payload);
-  return sameSignature(signatureWithHash(data, call.timestamp, pwdMd5), call.sign);
+  return sameSignature(signatureWithHash(data, call.timestamp, pwdMd5, sha1Hex), call.sign);
 }
 
 function passwordMd5(agent: AgentRow, kind: SignKind, data: Call['data']): string {

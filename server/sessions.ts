@@ -1,8 +1,9 @@
 // Signed-in state and device bindings. Each is a random token in an HttpOnly cookie; the store keeps only
 // the token's SHA-256, so a copy of the database lets nobody in.
-import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Service } from './context';
+import { sha256Hex } from './digest';
 import type { AgentRow } from './store';
 
 export const SESSION_COOKIE = 'klv_session';
@@ -16,7 +17,7 @@ export const SMS_RESEND_MS = 60 * 1000;
 export const SMS_MAX_FAILURES = 5;
 
 export function tokenHash(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return sha256Hex(token);
 }
 
 function newToken(): string {

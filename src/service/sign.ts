@@ -24,10 +24,9 @@ function byCodeUnits(a: string, b: string): number {
   return a < b ? -1 : 1;
 }
 
-/** The signing text of a record (already stamped), a text payload, or no payload (null or the empty text). */
-export function signingText(data: Payload | string | null, timestamp: number, signPwd?: string): string {
-  const pwdHash = md5(signPwd ? signPwd : '');
-  if (data === null || data === '') return `timestamp${timestamp}${pwdHash}`;
+/** The signing text up to the MD5 of the password, which follows it. */
+function textBeforePassword(data: Payload | string | null, timestamp: number): string {
+  if (data === null || data === '') return `timestamp${timestamp}`;
   let text = '';
   if (typeof data === 'string') {
     const names = Array.from({ length: data.length }, (_, i) => String(i)).sort(byCodeUnits);
@@ -35,7 +34,12 @@ export function signingText(data: Payload | string | null, timestamp: number, si
   } else {
     for (const name of Object.keys(data).sort(byCodeUnits)) text += name + valueText(data[name]);
   }
-  return text + pwdHash;
+  return text;
+}
+
+/** The signing text of a record (already stamped), a text payload, or no payload (null or the empty text). */
+export function signingText(data: Payload | string | null, timestamp: number, signPwd?: string): string {
+  return textBeforePassword(data, timestamp) + md5(signPwd ? signPwd : '');
 }
 
 /** The signature: SHA-1 of the signing text, 40 lowercase hexadecimal characters. */
@@ -45,9 +49,14 @@ export function signature(data: Payload | string | null, timestamp: number, sign
 
 /**
  * The signature computed from the MD5 of the password rather than the password: what the service
- * holds. Same rules as `signature`.
+ * holds. Same rules as `signature`. `sha1Hex` may stand in for the SHA-1 here (the service passes its
+ * platform's own); it must give the same 40 lowercase hexadecimal characters.
  */
-export function signatureWithHash(data: Payload | string | null, timestamp: number, pwdMd5: string): string {
-  const text = signingText(data, timestamp, '');
-  return sha1(text.slice(0, text.length - 32) + pwdMd5);
+export function signatureWithHash(
+  data: Payload | string | null,
+  timestamp: number,
+  pwdMd5: string,
+  sha1Hex: (text: string) => string = sha1,
+): string {
+  return sha1Hex(textBeforePassword(data, timestamp) + pwdMd5);
 }
