@@ -260,6 +260,21 @@ describe('sessions', () => {
     expect((await busy.call('/agent/GetAgentInfo')).status).toBe(401);
   });
 
+  it.each([
+    [500, 401],
+    [1000, 200],
+  ])(
+    'a call %i ms after sign-in, then nearly the idle lifetime without calls: HTTP %i',
+    async (gap, status) => {
+      // A use is recorded once the recorded one is a second old, and the idle lifetime counts from it.
+      const c = await signedInClient(svc);
+      svc.clock.advance(gap);
+      expect((await c.call('/agent/GetAgentInfo')).status).toBe(200);
+      svc.clock.advance(svc.settings.sessionIdleSeconds * 1000 - 100);
+      expect((await c.call('/agent/GetAgentInfo')).status).toBe(status);
+    },
+  );
+
   it('a wrong service password, a wrong code, a used code or an expired code does not sign in', async () => {
     const c = client();
     const code = (

@@ -11,6 +11,13 @@ export const DEVICE_COOKIE = 'klv_device';
 const COOKIE_PATH = '/klvapi';
 const DEVICE_LIFETIME_SECONDS = 365 * 24 * 60 * 60;
 
+/**
+ * A session's last use is written only once it is this much older than the call, so that a busy
+ * session does not cost a write per call: the idle lifetime counts from the last use to within a
+ * second (a session may end up to a second early, never late). The absolute lifetime is exact.
+ */
+export const SESSION_TOUCH_MS = 1000;
+
 /** An SMS code is good for five minutes, once, and for at most this many wrong tries. */
 export const SMS_CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const SMS_RESEND_MS = 60 * 1000;
@@ -51,7 +58,7 @@ export function startSession(
   reply.setCookie(SESSION_COOKIE, token, cookieOptions(request, service.settings.sessionMaxSeconds));
 }
 
-/** The agent of the request's live session (touching it), or null when it has none or it has run out. */
+/** The agent of the request's live session (touching it, see SESSION_TOUCH_MS), or null when it has none or it has run out. */
 export function liveSession(
   service: Service,
   request: FastifyRequest,
@@ -69,7 +76,7 @@ export function liveSession(
   }
   const agent = service.store.agentById(row.agent_id);
   if (!agent) return null;
-  service.store.touchSession(hash, now);
+  if (now - row.last_ms >= SESSION_TOUCH_MS || now < row.last_ms) service.store.touchSession(hash, now);
   return { agent, hash };
 }
 
