@@ -131,12 +131,21 @@ async function buildApp({ service, faults, clientDir }: AppParts): Promise<Fasti
     (_r, body, done) => done(null, body),
   );
 
-  app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('content-security-policy', contentSecurityPolicy(service.publicUrl()));
+  // The policy names the public address, which is known only once the service listens: made again
+  // only when that address changes.
+  let policyFor = '';
+  let policy = '';
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const publicUrl = service.publicUrl();
+    if (publicUrl !== policyFor) {
+      policy = contentSecurityPolicy(publicUrl);
+      policyFor = publicUrl;
+    }
+    reply.header('content-security-policy', policy);
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
     if (request.url.startsWith('/klvapi')) reply.header('cache-control', 'no-store');
-    return payload;
+    done(null, payload);
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
