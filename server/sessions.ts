@@ -66,7 +66,7 @@ export function liveSession(
   const token = request.cookies[SESSION_COOKIE];
   if (!token) return null;
   const hash = tokenHash(token);
-  const row = service.store.session(hash);
+  const row = service.store.sessionWithAgent(hash);
   if (!row) return null;
   const now = service.clock.now();
   const { sessionIdleSeconds, sessionMaxSeconds } = service.settings;
@@ -74,7 +74,7 @@ export function liveSession(
     service.store.deleteSession(hash);
     return null;
   }
-  const agent = service.store.agentById(row.agent_id);
+  const agent = row.agent;
   if (!agent) return null;
   if (now - row.last_ms >= SESSION_TOUCH_MS || now < row.last_ms) service.store.touchSession(hash, now);
   return { agent, hash };

@@ -236,10 +236,53 @@ export interface SmsCodeRow {
   failures: number;
 }
 
-export interface SessionRow {
-  agent_id: number;
+/** A session with its agent, read in one statement (agent null when the row of the agent is gone). */
+export interface SessionWithAgent {
   created_ms: number;
   last_ms: number;
+  agent: AgentRow | null;
+}
+
+// Agent rows are read as arrays of these columns and built here: better-sqlite3 makes a named row
+// slowly when it is this wide, and the signed-in agent is read on every call.
+const AGENT_COLUMNS = [
+  'id',
+  'number',
+  'name',
+  'icon',
+  'link_man',
+  'link_phone',
+  'link_address',
+  'wallet_fen',
+  'brokerage_fen',
+  'frozen_fen',
+  'service_pwd_md5',
+  'transaction_pwd_md5',
+  'manager_pwd_md5',
+  'can_pay',
+] as const;
+const AGENT_SELECT = AGENT_COLUMNS.map((c) => `a.${c}`).join(', ');
+
+type RawRow = unknown[];
+
+/** The agent in `row` from column `at` on, in AGENT_COLUMNS order. */
+function agentFrom(row: RawRow, at: number): AgentRow {
+  return {
+    id: row[at] as number,
+    number: row[at + 1] as string,
+    name: row[at + 2] as string,
+    icon: row[at + 3] as string | null,
+    link_man: row[at + 4] as string,
+    link_phone: row[at + 5] as string,
+    link_address: row[at + 6] as string,
+    wallet_fen: row[at + 7] as number,
+    brokerage_fen: row[at + 8] as number,
+    frozen_fen: row[at + 9] as number,
+    service_pwd_md5: row[at + 10] as string,
+    transaction_pwd_md5: row[at + 11] as string,
+    manager_pwd_md5: row[at + 12] as string,
+    can_pay: row[at + 13] as number,
+  };
 }
 
 export interface FlowRow {
@@ -281,8 +324,12 @@ export class Store {
     const db = this.db;
     this.s = {
       agentCount: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM agents'),
-      agentByNumber: db.prepare<[string], AgentRow>('SELECT * FROM agents WHERE number = ?'),
-      agentById: db.prepare<[number], AgentRow>('SELECT * FROM agents WHERE id = ?'),
+      agentByNumber: db
+        .prepare<[string], RawRow>(`SELECT ${AGENT_SELECT} FROM agents a WHERE a.number = ?`)
+        .raw(true),
+      agentById: db
+        .prepare<[number], RawRow>(`SELECT ${AGENT_SELECT} FROM agents a WHERE a.id = ?`)
+        .raw(true),
       insertAgent: db.prepare<NewAgent>(
         `INSERT INTO agents (number, name, icon, link_man, link_phone, link_address, wallet_fen, brokerage_fen,
            frozen_fen, service_pwd_md5, transaction_pwd_md5, manager_pwd_md5, can_pay, created_ms)
@@ -419,9 +466,12 @@ export class Store {
       insertSession: db.prepare<[string, number, number, number]>(
         'INSERT INTO sessions (id_hash, agent_id, created_ms, last_ms) VALUES (?, ?, ?, ?)',
       ),
-      session: db.prepare<[string], SessionRow>(
-        'SELECT agent_id, created_ms, last_ms FROM sessions WHERE id_hash = ?',
-      ),
+      sessionWithAgent: db
+        .prepare<[string], RawRow>(
+          `SELECT s.created_ms, s.last_ms, ${AGENT_SELECT}
+           FROM sessions s LEFT JOIN agents a ON a.id = s.agent_id WHERE s.id_hash = ?`,
+        )
+        .raw(true),
       touchSession: db.prepare<[number, string]>('UPDATE sessions SET last_ms = ? WHERE id_hash = ?'),
       deleteSession: db.prepare<[string]>('DELETE FROM sessions WHERE id_hash = ?'),
       deleteStaleSessions: db.prepare<[number, number]>(
@@ -462,11 +512,13 @@ export class Store {
   // ---- agents ------------------------------------------------------------------------------------
 
   agentByNumber(number: string): AgentRow | undefined {
-    return this.s.agentByNumber.get(number);
+    const row = this.s.agentByNumber.get(number);
+    return row && agentFrom(row, 0);
   }
 
   agentById(id: number): AgentRow | undefined {
-    return this.s.agentById.get(id);
+    const row = this.s.agentById.get(id);
+    return row && agentFrom(row, 0);
   }
 
   insertAgent(agent: NewAgent): number {
@@ -642,8 +694,14 @@ export class Store {
     this.s.insertSession.run(idHash, agentId, nowMs, nowMs);
   }
 
-  session(idHash: string): SessionRow | undefined {
-    return this.s.session.get(idHash);
+  sessionWithAgent(idHash: string): SessionWithAgent | undefined {
+    const row = this.s.sessionWithAgent.get(idHash);
+    if (!row) return undefined;
+    return {
+      created_ms: row[0] as number,
+      last_ms: row[1] as number,
+      agent: row[2] === null ? null : agentFrom(row, 2),
+    };
   }
 
   touchSession(idHash: string, nowMs: number): void {
