@@ -7,6 +7,7 @@ import {
   type DigitDisplay,
   type DigitSizeClass,
   handlersFor,
+  type KeyTarget,
   keypadInit,
 } from '../../page/keypad/index';
 import type { Page } from '../../page/page';
@@ -177,19 +178,28 @@ export function digitEntryScreen(entry: DigitEntry): ScreenDef {
         mobile: entry.mobile,
       });
       display.el.setAttribute('aria-label', entry.hint);
-      const keypad = createKeypad(document, {
-        clearLabel: '删除',
-        enterLabel: '确定',
-        touch: page.clickAction === 'tap',
-        timers: page.timers,
-        handlers: handlersFor(display, () => {
-          const digits = display.value();
-          if (entry.complete(digits)) page.open(entry.next, entry.params(digits));
-        }),
+      mountEntryKeypad(page, display, () => {
+        const digits = display.value();
+        if (entry.complete(digits)) page.open(entry.next, entry.params(digits));
       });
-      page.content.append(display.el, keypad.el);
       page.content.classList.add('klv-keypad-screen');
-      page.useKeypad(keypadInit(keypad, page.toolbar));
     },
   };
+}
+
+/** The keypad of the three first screens ("删除", "确定") under their display, handed to `init`. */
+export function mountEntryKeypad(
+  page: Page,
+  display: KeyTarget & { el: HTMLElement },
+  enter: () => void,
+): void {
+  const keypad = createKeypad(document, {
+    clearLabel: '删除',
+    enterLabel: '确定',
+    touch: page.clickAction === 'tap',
+    timers: page.timers,
+    handlers: handlersFor(display, enter),
+  });
+  page.content.append(display.el, keypad.el);
+  page.useKeypad(keypadInit(keypad, page.toolbar));
 }

@@ -1,13 +1,7 @@
 // The fixed-line and broadband payment: area code and number, pay type and amount, confirmation.
 import { createConfirm, openResult, outcomeParams } from '../../page/confirm';
 import { el } from '../../page/dom';
-import {
-  createKeypad,
-  createTelNumberDisplay,
-  type DigitDisplay,
-  handlersFor,
-  keypadInit,
-} from '../../page/keypad/index';
+import { createTelNumberDisplay, type DigitDisplay } from '../../page/keypad/index';
 import type { Page } from '../../page/page';
 import { formatPrice, priceNumber } from '../../page/price';
 import type { ScreenDef } from '../../page/screen';
@@ -15,6 +9,7 @@ import { type ScreenParams, textParam } from '../../platform/params';
 import {
   createPriceReveal,
   createTiles,
+  mountEntryKeypad,
   nextButton,
   readOnlyNumber,
   TIMEOUT_REMARK,
@@ -69,21 +64,12 @@ export const payTelephone: ScreenDef = {
       touch: page.clickAction === 'tap',
       timers: page.timers,
     });
-    const keypad = createKeypad(document, {
-      clearLabel: '删除',
-      enterLabel: '确定',
-      touch: page.clickAction === 'tap',
-      timers: page.timers,
-      handlers: handlersFor(display, () => {
-        const areaCode = display.areaCode();
-        const telNumber = display.number();
-        if (areaCode.length > 0 && telNumber.length > 0) {
-          page.open('pay-telephone-step2', { areaCode, telNumber });
-        }
-      }),
+    mountEntryKeypad(page, display, () => {
+      const areaCode = display.areaCode();
+      const telNumber = display.number();
+      if (areaCode.length > 0 && telNumber.length > 0)
+        page.open('pay-telephone-step2', { areaCode, telNumber });
     });
-    page.content.append(display.el, keypad.el);
-    page.useKeypad(keypadInit(keypad, page.toolbar));
 
     page.ajax({
       url: '/config/GetDefaultParameter',
