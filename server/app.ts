@@ -104,6 +104,13 @@ function contentSecurityPolicy(publicUrl: string): string {
   ].join('; ');
 }
 
+/**
+ * The protocol's answers are JSON, never shown as a page: they carry a short policy that forbids
+ * everything and framing (in case one is opened on its own), not the page policy, which is a third of
+ * the bytes of a short answer.
+ */
+const ANSWER_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>Kelvaro</title></head>
 <body><h1>客户端尚未构建</h1><p>The client build is not there. Run <code>npx vite build</code> and restart, or use
@@ -136,15 +143,19 @@ async function buildApp({ service, faults, clientDir }: AppParts): Promise<Fasti
   let policyFor = '';
   let policy = '';
   app.addHook('onSend', (request, reply, payload, done) => {
-    const publicUrl = service.publicUrl();
-    if (publicUrl !== policyFor) {
-      policy = contentSecurityPolicy(publicUrl);
-      policyFor = publicUrl;
-    }
-    reply.header('content-security-policy', policy);
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
-    if (request.url.startsWith('/klvapi')) reply.header('cache-control', 'no-store');
+    if (request.url.startsWith('/klvapi')) {
+      reply.header('content-security-policy', ANSWER_POLICY);
+      reply.header('cache-control', 'no-store');
+    } else {
+      const publicUrl = service.publicUrl();
+      if (publicUrl !== policyFor) {
+        policy = contentSecurityPolicy(publicUrl);
+        policyFor = publicUrl;
+      }
+      reply.header('content-security-policy', policy);
+    }
     done(null, payload);
   });
 

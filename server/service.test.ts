@@ -148,6 +148,25 @@ describe("what '/' serves", () => {
     expect((await fetch(`${svc.url}/assets/nothing.js`)).status).toBe(404);
   });
 
+  it.each([
+    ['a protocol answer', '/klvapi/home/GetAdList', "default-src 'none'; frame-ancestors 'none'", 'no-store'],
+    [
+      'an unknown protocol path',
+      '/klvapi/home/Nothing',
+      "default-src 'none'; frame-ancestors 'none'",
+      'no-store',
+    ],
+    ['a picture', '/pictures/avatar.svg', "img-src 'self' data:", 'public, max-age=3600'],
+    ['the page', '/', "script-src 'self'", null],
+  ])('%s carries nosniff, no referrer and its policy', async (_name, path, policy, cache) => {
+    const svc = await start();
+    const answer = await fetch(`${svc.url}${path}`, { method: path.startsWith('/klvapi') ? 'POST' : 'GET' });
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(answer.headers.get('content-security-policy')).toContain(policy);
+    expect(answer.headers.get('cache-control')).toBe(cache);
+  });
+
   it('without a build, a page that says so; the protocol still answers', async () => {
     const svc = await start();
     expect(await (await fetch(`${svc.url}/`)).text()).toContain('客户端尚未构建');
