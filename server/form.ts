@@ -28,6 +28,31 @@ function decode(text: string): string | null {
   }
 }
 
+/**
+ * The name at body[start, end) read without decoding, when it is written as the client writes it:
+ * `header%5Bname%5D` or `data%5Bname%5D` with nothing to decode in the member name, or `data`.
+ * Null for any other writing, which is then decoded and read in full.
+ */
+function quickName(body: string, start: number, end: number): [string, string | null] | null {
+  let top: string;
+  if (body.startsWith('header%5B', start)) top = 'header';
+  else if (body.startsWith('data%5B', start)) top = 'data';
+  else return end - start === 4 && body.startsWith('data', start) ? ['data', null] : null;
+  const from = start + top.length + 3;
+  const to = end - 3;
+  if (to < from || !body.startsWith('%5D', to)) return null;
+  const member = body.slice(from, to);
+  return member.indexOf('%') === -1 && member.indexOf('+') === -1 ? [top, member] : null;
+}
+
+/** The top-level name and the member name (null for none) of a decoded name; null when malformed. */
+function splitName(name: string): [string, string | null] | null {
+  const open = name.indexOf('[');
+  if (open === -1) return [name, null];
+  if (name.charCodeAt(name.length - 1) !== 93 /* ] */) return null;
+  return [name.slice(0, open), name.slice(open + 1, name.length - 1)];
+}
+
 /** Parses the form body; null when it is not one of the shapes above. */
 export function parseEnvelope(body: unknown): Envelope | null {
   if (typeof body !== 'string') return null;
@@ -44,19 +69,21 @@ export function parseEnvelope(body: unknown): Envelope | null {
     if (end > start) {
       const eq = body.indexOf('=', start);
       const nameEnd = eq === -1 || eq > end ? end : eq;
-      const name = decode(body.slice(start, nameEnd));
       const value = nameEnd === end ? '' : decode(body.slice(nameEnd + 1, end));
-      if (name === null || value === null) return null;
-      const open = name.indexOf('[');
-      if (open === -1) {
-        if (name !== 'data' || text !== undefined || record !== undefined) return null;
+      if (value === null) return null;
+      let parts = quickName(body, start, nameEnd);
+      if (!parts) {
+        const name = decode(body.slice(start, nameEnd));
+        parts = name === null ? null : splitName(name);
+        if (!parts) return null;
+      }
+      const [top, member] = parts;
+      if (member === null) {
+        if (top !== 'data' || text !== undefined || record !== undefined) return null;
         text = value;
       } else {
-        const top = name.slice(0, open);
-        const member = name.slice(open + 1, name.length - 1);
-        if (name.charCodeAt(name.length - 1) !== 93 /* ] */ || member === '') return null;
-        if (member.indexOf('[') !== -1 || member.indexOf(']') !== -1 || PROTOTYPE_NAMES.has(member))
-          return null;
+        if (member === '' || member.indexOf('[') !== -1 || member.indexOf(']') !== -1) return null;
+        if (PROTOTYPE_NAMES.has(member)) return null;
         let target: Record<string, string>;
         if (top === 'header') {
           if (header === undefined) header = {};
