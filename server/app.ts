@@ -198,15 +198,25 @@ async function buildApp({ service, faults, clientDir }: AppParts): Promise<Fasti
     const name = info.path.split('/')[2];
     const handler = GROUPS[info.group][name];
     if (!handler) throw new Error(`no handler for ${info.path}`);
-    app.post(`/klvapi${info.path}`, async (request, reply) => {
-      corsHeaders(service, request, reply);
-      const fault = faults.take(info.path);
-      if (fault?.kind === 'delay') await service.sleep(fault.ms);
-      else if (fault && playFault(fault, request, reply)) return reply;
-      const answer = await runCall(service, info, handler, request, reply);
+    const finish = (reply: FastifyReply, answer: Answer): FastifyReply => {
       service.log.info(`${info.path} → ${answer.status ?? 200} result ${answer.body.result}`);
       sendAnswer(reply, answer);
       return reply;
+    };
+    const answerCall = (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> | undefined => {
+      const answer = runCall(service, info, handler, request, reply);
+      if (answer instanceof Promise) return answer.then((a) => finish(reply, a));
+      // Answered here and now: no promise for Fastify to wait on.
+      finish(reply, answer);
+      return undefined;
+    };
+    app.post(`/klvapi${info.path}`, (request, reply) => {
+      corsHeaders(service, request, reply);
+      const fault = faults.take(info.path);
+      if (fault?.kind === 'delay')
+        return service.sleep(fault.ms).then(() => answerCall(request, reply) ?? reply);
+      if (fault && playFault(fault, request, reply)) return undefined;
+      return answerCall(request, reply);
     });
   }
 

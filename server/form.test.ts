@@ -32,6 +32,8 @@ describe('parseEnvelope', () => {
     ['an empty text payload', 'header[a]=1&data=', { header: { a: '1' }, data: '' }],
     ['a name without "="', 'header[a]&data', { header: { a: '' }, data: '' }],
     ['"+" as a space, "%2B" as a plus', 'header[a]=x+y%2Bz', { header: { a: 'x y+z' }, data: undefined }],
+    ['escaped brackets, lower case', 'header%5ba%5d=1', { header: { a: '1' }, data: undefined }],
+    ['an escaped member name', 'header%5B%61%5D=1', { header: { a: '1' }, data: undefined }],
     ['"=" inside a value', 'header[a]=b=c', { header: { a: 'b=c' }, data: undefined }],
     ['empty fields skipped', '&header[a]=1&&data[b]=2&', { header: { a: '1' }, data: { b: '2' } }],
     [
@@ -66,6 +68,8 @@ describe('parseEnvelope', () => {
     ['a member named constructor', 'header[constructor]=1'],
     ['a member named toString', 'header[a]=1&data[toString]=1'],
     ['a name given twice', 'header[a]=1&header[a]=1'],
+    ['a name given twice, escaped once', 'header%5Ba%5D=1&header[a]=2'],
+    ['an empty member name, escaped', 'header%5B%5D=1'],
     ['a data member given twice', 'header[a]=1&data[b]=1&data[b]=2'],
     ['data as a text twice', 'header[a]=1&data=1&data=2'],
     ['data as a text and a record', 'header[a]=1&data=1&data[b]=2'],

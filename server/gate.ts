@@ -201,14 +201,17 @@ function checkSignature(service: Service, call: Call, agent: AgentRow | null): C
 
 // ---- the gate ------------------------------------------------------------------------------------------
 
-/** Runs every check of a call, then its handler; answers the refusal of the first check that fails. */
-export async function runCall(
+/**
+ * Runs every check of a call, then its handler; answers the refusal of the first check that fails.
+ * The answer comes at once unless the handler itself waits (then as a promise).
+ */
+export function runCall(
   service: Service,
   info: EndpointInfo,
   handler: Handler,
   request: FastifyRequest,
   reply: FastifyReply,
-): Promise<Answer> {
+): Answer | Promise<Answer> {
   if (!originAllowed(service, request)) return refuse(MSG.origin, null, 403);
   const type = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
   const envelope = type === 'application/x-www-form-urlencoded' ? parseEnvelope(request.body) : null;
