@@ -20,6 +20,11 @@ async function main(): Promise<void> {
   const service = await startService({ clientDir: null });
   const bare = Fastify({ logger: false });
   bare.get('/ping', async () => ({ result: 1, resp_message: 'ok', data: { pong: true } }));
+  // For scale only: what Fastify itself costs to take a form POST of the same size and answer it.
+  bare.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_r, body, done) =>
+    done(null, body),
+  );
+  bare.post('/form', async () => ({ result: 1, resp_message: 'ok', data: { pong: true } }));
   await bare.listen({ port: 0, host: '127.0.0.1' });
   const address = bare.server.address();
   const barePort = typeof address === 'object' && address ? address.port : 0;

@@ -1,6 +1,8 @@
 // The reference service under load, on loopback: autocannon (in this process) against the service and
 // a bare Fastify route, both in a child process (bench/service-target.ts), 5 s each, 10 connections.
 // - bare: GET of a small JSON, Fastify with nothing else.
+// - bare POST (for scale): the signed read's form body posted to a route that takes it as text and
+//   answers the same small JSON.
 // - signed read: /agent/GetAgentInfo with the live session's cookie; one envelope signed just before
 //   the run (its timestamp stays well inside the 300 s window); each answer is checked for result 1.
 // - payment: /transaction/MobilephoneVoucher, each body built per request with its own flowid, a fresh
@@ -78,6 +80,14 @@ export async function measureService(): Promise<ServiceReport> {
       ],
     });
 
+    const barePost = await autocannon({
+      ...base,
+      url: `${info.bareUrl}/form`,
+      method: 'POST',
+      headers: { 'content-type': FORM },
+      body: readBody,
+    });
+
     let payBad = 0;
     let lastRefusal = '';
     let flowid = Date.now();
@@ -112,7 +122,9 @@ export async function measureService(): Promise<ServiceReport> {
     const lines = [
       `service on loopback, ${CONNECTIONS} connections, ${DURATION_S} s each (load target in its own process):`,
       `  ${describe('bare route', bare, 0)}`,
+      `  ${describe('bare POST', barePost, 0)} (the same form body taken as text, no checks: Fastify's own cost of a form POST)`,
       `  ${describe('signed read', read, readBad)}`,
+      `  signed read ÷ bare POST: ${round(read.requests.average / barePost.requests.average, 3)} (for scale; the figure is against the bare route)`,
       `  ${describe('payment', pay, payBad)}${lastRefusal ? `; last refusal: ${lastRefusal}` : ''}`,
     ];
     const ok = readBad === 0 && read.non2xx === 0 && read.errors === 0;
@@ -130,6 +142,7 @@ export async function measureService(): Promise<ServiceReport> {
       lines,
       extra: {
         bareReqPerS: Math.round(bare.requests.average),
+        barePostReqPerS: Math.round(barePost.requests.average),
         signedReadReqPerS: Math.round(read.requests.average),
         signedReadP99Ms: read.latency.p99,
         paymentReqPerS: Math.round(pay.requests.average),
