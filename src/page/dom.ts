@@ -27,12 +27,19 @@ export function el<K extends keyof HTMLElementTagNameMap>(
   return node;
 }
 
+/** Parsed pictures by their markup: each is parsed once, then cloned. */
+const parsedPictures = new Map<string, Element>();
+
 /** An inline SVG of our own from fixed markup (never data). */
 export function svg(markup: string, className: string): Element {
   const holder = document.createElement('span');
   holder.className = className;
   holder.setAttribute('aria-hidden', 'true');
-  const parsed = new DOMParser().parseFromString(markup, 'image/svg+xml').documentElement;
-  holder.appendChild(document.importNode(parsed, true));
+  let picture = parsedPictures.get(markup);
+  if (!picture || picture.ownerDocument !== document) {
+    picture = document.importNode(new DOMParser().parseFromString(markup, 'image/svg+xml').documentElement, true);
+    parsedPictures.set(markup, picture);
+  }
+  holder.appendChild(picture.cloneNode(true));
   return holder;
 }

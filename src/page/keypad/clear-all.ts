@@ -36,9 +36,14 @@ export interface ClearAllKey {
  * Creates the clear-all key over `display`, hidden: its vertical middle on the display's middle,
  * its right edge 5 px inside the display's, placed once now. After every key tap of `keypad` (after
  * the screen's own handler) it is shown iff the display holds an entry; its own tap clears the
- * display, shows the hint and hides the key.
+ * display, shows the hint and hides the key. `displayHeight`, when given, is the display's height
+ * measured earlier in the same layout (so that placing the key does not lay the page out again).
  */
-export function createClearAllKey(display: ActiveDisplay, keypad: Keypad): ClearAllKey {
+export function createClearAllKey(
+  display: ActiveDisplay,
+  keypad: Keypad,
+  displayHeight?: number,
+): ClearAllKey {
   const existing = created.get(display.el);
   if (existing) return existing;
   const doc = display.el.ownerDocument;
@@ -49,7 +54,7 @@ export function createClearAllKey(display: ActiveDisplay, keypad: Keypad): Clear
   el.title = CLEAR_ALL_LABEL;
   el.appendChild(deleteIcon(doc));
   // The display is the key's positioning box (see the stylesheet); the right edge comes from there.
-  el.style.top = `${display.el.offsetHeight / 2}px`;
+  el.style.top = `${(displayHeight ?? display.el.offsetHeight) / 2}px`;
   el.hidden = true;
   display.el.appendChild(el);
 

@@ -14,14 +14,18 @@ export interface KeypadInit {
 /** `init`'s keypad half for `keypad`, whose document holds the screen's displays and `toolbar`. */
 export function keypadInit(keypad: Keypad, toolbar: HTMLElement | null): KeypadInit {
   const doc = keypad.el.ownerDocument;
+  // The display's height is read together with the keypad's geometry, before the keys are sized, so
+  // that `init` lays the page out once rather than twice.
+  let displayHeight: number | undefined;
   return {
     resize() {
       const win = doc.defaultView;
+      displayHeight = findActiveDisplay(doc)?.el.offsetHeight;
       if (win) resizeKeyboard(keypad, toolbar, win);
     },
     createClearAll() {
       const display = findActiveDisplay(doc);
-      if (display) createClearAllKey(display, keypad);
+      if (display) createClearAllKey(display, keypad, displayHeight);
     },
   };
 }
