@@ -3,6 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { type RunningService, type StartOptions, startService } from '../server/app';
 import { DEMO_AGENT } from '../server/testNumbers';
 import { launchBrowser, type PHONE, phonePage } from './browser';
@@ -97,4 +98,30 @@ export async function typeOnKeypad(page: Page, digits: string): Promise<void> {
  */
 export function endSessions(service: RunningService): void {
   service.store.deleteStaleSessions(Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER);
+}
+
+/**
+ * One Chromium for the tests of a file and a fresh world for each test, closed after it: call once at
+ * the top of a `describe`, then `await worlds.start(options)` in each test.
+ */
+export function worldsOnOneBrowser(): { start(options?: Omit<WorldOptions, 'browser'>): Promise<World> } {
+  let browser: Browser | undefined;
+  let current: World | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    await current?.close();
+    current = undefined;
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return {
+    async start(options = {}) {
+      if (!browser) throw new Error('worldsOnOneBrowser: the browser has not started');
+      current = await startWorld({ ...options, browser });
+      return current;
+    },
+  };
 }

@@ -1,8 +1,6 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_AGENT, RESTRICTED_AGENT, TEST_MOBILE } from '../server/testNumbers';
-import { launchBrowser } from './browser';
-import { signIn, startWorld, typeOnKeypad, type World } from './harness';
+import { signIn, typeOnKeypad, worldsOnOneBrowser } from './harness';
 import {
   alertText,
   carrierText,
@@ -18,21 +16,10 @@ import {
 } from './pay';
 
 describe('mobile top-up in Chromium against the service', () => {
-  let browser: Browser;
-  let world: World | undefined;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterEach(async () => {
-    await world?.close();
-    world = undefined;
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const worlds = worldsOnOneBrowser();
 
   it('number → face value with the price revealed → a wrong password, then the right one → the result; "返回" → pay-mobilephone', async () => {
-    world = await startWorld({ browser });
+    const world = await worlds.start();
     const { page, service } = world;
     await signIn(world);
     const before = walletFen(world);
@@ -126,7 +113,7 @@ describe('mobile top-up in Chromium against the service', () => {
   });
 
   it('password-free mode: no keypad, the big "充值" posts a call signed with no password', async () => {
-    world = await startWorld({ browser });
+    const world = await worlds.start();
     const { page, service } = world;
     service.agents.setParameter(DEMO_AGENT.number, '1', '1');
     await signIn(world);
@@ -157,8 +144,7 @@ describe('mobile top-up in Chromium against the service', () => {
 
   it('the restricted agent: a top-up opens 403, whose "关闭" opens pay-mobilephone', async () => {
     // A phone that is neither Android nor Apple keeps the toolbar of 403.
-    world = await startWorld({
-      browser,
+    const world = await worlds.start({
       phone: { userAgent: 'Mozilla/5.0 (Linux; U; KelvaroOS 1.0) Mobile Safari/537.36' },
     });
     const { page } = world;

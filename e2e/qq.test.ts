@@ -1,26 +1,13 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_AGENT, TEST_QQ } from '../server/testNumbers';
-import { launchBrowser } from './browser';
-import { signIn, startWorld, typeOnKeypad, type World } from './harness';
+import { signIn, typeOnKeypad, worldsOnOneBrowser } from './harness';
 import { payWithPassword, readResult, recordCalls, signatureOf, tapKey, walletFen } from './pay';
 
 describe('QQ recharge in Chromium against the service', () => {
-  let browser: Browser;
-  let world: World | undefined;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterEach(async () => {
-    await world?.close();
-    world = undefined;
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const worlds = worldsOnOneBrowser();
 
   it('QQ number → product and face value (switching product reprices) → the password even in password-free mode → the result names them', async () => {
-    world = await startWorld({ browser });
+    const world = await worlds.start();
     const { page, service } = world;
     // The QQ recharge has no password-free mode: the parameter must not change its confirm screen.
     service.agents.setParameter(DEMO_AGENT.number, '1', '1');

@@ -1,8 +1,6 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_AGENT, TEST_FIXED, TEST_FIXED_AREA_CODE } from '../server/testNumbers';
-import { launchBrowser } from './browser';
-import { signIn, startWorld, typeOnKeypad, type World } from './harness';
+import { signIn, typeOnKeypad, worldsOnOneBrowser } from './harness';
 import {
   payPasswordFree,
   payWithPassword,
@@ -18,21 +16,10 @@ import {
 const OWING = TEST_FIXED.ordinary.slice(TEST_FIXED_AREA_CODE.length);
 
 describe('fixed-line and broadband payment in Chromium against the service', () => {
-  let browser: Browser;
-  let world: World | undefined;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterEach(async () => {
-    await world?.close();
-    world = undefined;
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const worlds = worldsOnOneBrowser();
 
   it('default area code → debts fill the amount at the 综合 rate → 宽带缴费 → a new amount reprices → pay → "010-62345678"', async () => {
-    world = await startWorld({ browser });
+    const world = await worlds.start();
     const { page } = world;
     await signIn(world);
     const before = walletFen(world);
@@ -111,7 +98,7 @@ describe('fixed-line and broadband payment in Chromium against the service', () 
   });
 
   it('password-free mode: 单一缴费 at its full price, "单一充值" on the confirm screen, the big "充值" signed with none', async () => {
-    world = await startWorld({ browser });
+    const world = await worlds.start();
     const { page, service } = world;
     service.agents.setParameter(DEMO_AGENT.number, '1', '1');
     await signIn(world);

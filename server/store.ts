@@ -138,22 +138,7 @@ export interface AgentRow {
   can_pay: number;
 }
 
-export interface NewAgent {
-  number: string;
-  name: string;
-  icon: string | null;
-  link_man: string;
-  link_phone: string;
-  link_address: string;
-  wallet_fen: number;
-  brokerage_fen: number;
-  frozen_fen: number;
-  service_pwd_md5: string;
-  transaction_pwd_md5: string;
-  manager_pwd_md5: string;
-  can_pay: number;
-  created_ms: number;
-}
+export type NewAgent = Omit<AgentRow, 'id'> & { created_ms: number };
 
 export interface MobileFaceRow {
   display_face: string;
