@@ -37,7 +37,10 @@ export function svg(markup: string, className: string): Element {
   holder.setAttribute('aria-hidden', 'true');
   let picture = parsedPictures.get(markup);
   if (!picture || picture.ownerDocument !== document) {
-    picture = document.importNode(new DOMParser().parseFromString(markup, 'image/svg+xml').documentElement, true);
+    picture = document.importNode(
+      new DOMParser().parseFromString(markup, 'image/svg+xml').documentElement,
+      true,
+    );
     parsedPictures.set(markup, picture);
   }
   holder.appendChild(picture.cloneNode(true));
