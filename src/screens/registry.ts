@@ -7,6 +7,9 @@ type Group = () => Promise<{ screens: Record<string, AnyScreenDef> }>;
 
 const entry: Group = () => Promise.resolve(entryScreens);
 const pay: Group = () => import('./pay/index');
+const account: Group = () => import('./other/account/index');
+const enquiry: Group = () => import('./other/enquiry/index');
+const backoffice: Group = () => import('./other/backoffice/index');
 
 const GROUP_OF = new Map<string, Group>(
   Object.entries({
@@ -27,6 +30,18 @@ const GROUP_OF = new Map<string, Group>(
     'pay-qq-step3': pay,
     'pay-other': pay,
     'pay-result': pay,
+    account,
+    'account-setting': account,
+    'account-setting-transpwd': account,
+    'account-setting-managerpwd': account,
+    'account-setting-escapepwd': account,
+    'account-setting-areacode': account,
+    transaction: enquiry,
+    'trans-filter': enquiry,
+    reversal: backoffice,
+    'reversal-step2': backoffice,
+    draw: backoffice,
+    'draw-step2': backoffice,
   }),
 );
 

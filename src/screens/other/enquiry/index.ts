@@ -1,0 +1,3 @@
+import type { AnyScreenDef } from '../../../page/screen';
+
+export const screens: Record<string, AnyScreenDef> = {};
