@@ -21,7 +21,10 @@ export function requiredParam(page: Page, params: ScreenParams, name: string, ba
 }
 
 /** The read-only display (one cell per character) and, under it, "<word><money>元". */
-export function confirmHeading(page: Page, word: '冲正' | '划账'): { fill(text: string, money: string): void } {
+export function confirmHeading(
+  page: Page,
+  word: '冲正' | '划账',
+): { fill(text: string, money: string): void } {
   const display = createDigitDisplay(document, { readOnly: true });
   const amount = el('p', { className: 'klv-bo-amount' });
   page.content.append(display.el, amount);
