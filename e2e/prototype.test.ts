@@ -13,7 +13,7 @@ describe('an address with prototype names', () => {
     await page.getByLabel('代理号码').waitFor();
     const leaked = await page.evaluate(() => {
       const probe: Record<string, unknown> = {};
-      return [probe.timestamp, Object.prototype.hasOwnProperty.call(Object.prototype, 'timestamp')];
+      return [probe.timestamp, Object.hasOwn(Object.prototype, 'timestamp')];
     });
     expect(leaked).toEqual([undefined, false]);
     // The SMS code request and the login are signed and stamped as always, so the service takes them.
