@@ -68,6 +68,8 @@ export function createConfirm<P extends PaymentPath>(options: ConfirmOptions<P>)
   // arrives before the page is hidden.
   const busy = createBusy();
 
+  // Every way out of the processing state that stays on the screen starts with the header back at
+  // the top under the screen's own title, so that nothing still reads "处理中" once the call is over.
   const backToEntry = (message: string) => {
     busy.release();
     page.putHeaderBack();
@@ -86,16 +88,17 @@ export function createConfirm<P extends PaymentPath>(options: ConfirmOptions<P>)
       signPwd,
       preLoading: false,
       success: (response: Answer<P>) => options.success(response),
-      // Password-free: result 2 and 3 show resp_message in the alert toast (no handler of its own).
-      errorAction: free ? release : undefined,
-      resultAction: free
-        ? undefined
-        : (response: Answer<P>) => {
-            if (resultCode(response) === 2) backToEntry(String(response.resp_message ?? ''));
-            else options.timedOutAtService(response);
-          },
+      resultAction: (response: Answer<P>) => {
+        page.putHeaderBack();
+        if (free) {
+          // Password-free: result 2 and 3 show resp_message in the alert toast, as any call's would.
+          page.error(String(response.resp_message ?? ''), release);
+        } else if (resultCode(response) === 2) backToEntry(String(response.resp_message ?? ''));
+        else options.timedOutAtService(response);
+      },
       error: (status: number, kind: string) => {
         if (status === 401 || status === 403) return;
+        page.putHeaderBack();
         if (kind === 'timeout') {
           if (onTimeout) onTimeout();
           else page.error(TIMEOUT_MESSAGE, release);
