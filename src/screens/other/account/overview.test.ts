@@ -38,7 +38,7 @@ const bodyRows = (m: Mounted, label: string) =>
   Array.from(tableOf(m, label).querySelectorAll('tbody tr')).map((r) =>
     Array.from(r.querySelectorAll('td')).map((c) => [c.textContent, Number(c.getAttribute('colspan') ?? 1)]),
   );
-const noteShown = (m: Mounted) => visible(m.root.querySelector('.klv-loading-note'));
+const noteShown = (m: Mounted) => visible(m.root.querySelector('.klv-list-loading'));
 const statisCalls = (m: Mounted) => m.http.calls.filter((c) => pathOf(c) === '/query/StatisTransaction');
 
 /** Answers the start-up calls: the agent's details and today's (empty) statistics. */

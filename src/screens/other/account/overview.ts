@@ -3,7 +3,7 @@
 import { defaultFailure } from '../../../page/ajax';
 import { createBusy } from '../../../page/busy';
 import { el, svg } from '../../../page/dom';
-import { createLoadingNote } from '../../../page/loading-note';
+import { loadingNote } from '../../../page/list';
 import type { Page } from '../../../page/page';
 import type { ScreenDef } from '../../../page/screen';
 import type { Balances, StatisRow } from '../../../service/endpoints';
@@ -135,7 +135,7 @@ function fillMessage(body: HTMLTableSectionElement, message: string): void {
 
 /** The statistics: three tabs, each with its own table, and one loading note for the three. */
 function statistics(page: Page) {
-  const note = createLoadingNote();
+  const note = loadingNote();
   const bar = el('div', { className: 'klv-statis-tabs' });
   bar.setAttribute('role', 'tablist');
   bar.setAttribute('aria-label', '交易统计');
@@ -163,15 +163,15 @@ function statistics(page: Page) {
       preLoading: false,
       success(response) {
         fillRows(t.body, Array.isArray(response.data) ? response.data : []);
-        note.hide();
+        note.hidden = true;
       },
       resultAction(response) {
         fillMessage(t.body, text(response.resp_message));
-        note.hide();
+        note.hidden = true;
       },
       // No answer: the table stays empty, so the tab loads again when it is next selected.
       error(status, kind, failureText) {
-        note.hide();
+        note.hidden = true;
         defaultFailure(page, { status, kind, text: failureText });
       },
     });
@@ -188,11 +188,11 @@ function statistics(page: Page) {
       for (const other of tables) other.table.hidden = other !== t;
       // A filled table (rows or the message row) is shown as it is.
       if (t.body.firstElementChild) return;
-      note.show();
+      note.hidden = false;
       load(t);
     });
   }
-  const section = el('section', { className: 'klv-statis' }, [bar, ...tables.map((t) => t.table), note.el]);
+  const section = el('section', { className: 'klv-statis' }, [bar, ...tables.map((t) => t.table), note]);
   return { section, loadFirst: () => load(tables[0]) };
 }
 
