@@ -4,9 +4,20 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Fault } from '../server/app';
-import { DEMO_AGENT, TEST_TRANSFER_AMOUNT } from '../server/testNumbers';
+import { DEMO_AGENT, TEST_MOBILE, TEST_TRANSFER_AMOUNT } from '../server/testNumbers';
 import { signIn, typeOnKeypad, type World, worldsOnOneBrowser } from './harness';
-import { alertText, closeAlert, fen, readResult, recordCalls, signatureOf, tapKey, walletFen } from './pay';
+import {
+  alertText,
+  closeAlert,
+  fen,
+  payWithPassword,
+  readResult,
+  recordCalls,
+  signatureOf,
+  tapKey,
+  walkMobile,
+  walletFen,
+} from './pay';
 
 const REVERSE_PATH = '/transaction/PhoneVoucherReverse';
 const TRANSFER_PATH = '/transaction/BankAccountTransfer';
@@ -28,7 +39,7 @@ async function openFromMore(world: World, entry: '话费冲正' | '银行划扣'
 async function listed(page: Page, shown: string): Promise<void> {
   await page.waitForFunction((selector) => {
     const note = document.querySelector('.klv-list-loading') as HTMLElement | null;
-    return note !== null && note.hidden && document.querySelector(selector) !== null;
+    return note?.hidden && document.querySelector(selector) !== null;
   }, shown);
 }
 
@@ -137,7 +148,7 @@ describe('reversal', () => {
         await tapKey(page, '冲正');
       }
       // (What is left of that number at 50.00 is the seeded one of four days ago.)
-    await expect(alertText(page)).resolves.toBe('已超过冲正时限');
+      await expect(alertText(page)).resolves.toBe('已超过冲正时限');
       expect(walletFen(world) - wallet).toBe(TOP_UP.paidFen);
       expect(world.errors).toEqual([]);
     },
@@ -347,5 +358,35 @@ describe('bank transfer', () => {
       `￥${TEST_TRANSFER_AMOUNT.processing}`,
       '处理中',
     ]);
+  });
+});
+
+describe('the way to the records of an open outcome', () => {
+  const worlds = worldsOnOneBrowser();
+
+  it('"查看交易记录" on a timed-out top-up\'s result lands on that number\'s transactions', async () => {
+    const world = await worlds.start();
+    const { page } = world;
+    await signIn(world);
+    await walkMobile(world, TEST_MOBILE.timedOut, '10元');
+    await payWithPassword(page);
+    const result = await readResult(page);
+    expect(result).toMatchObject({
+      icon: 'warning',
+      sentence: '充值10.00元超时！',
+      number: TEST_MOBILE.timedOut,
+    });
+    await world.capture('pay-result-mobilephone-records');
+    await page.getByRole('button', { name: '查看交易记录' }).tap();
+    await page.waitForURL(new RegExp(`#/transaction\\?number=${TEST_MOBILE.timedOut}$`));
+    await page.locator('.klv-trans-row').first().waitFor();
+    const rows = await page
+      .locator('.klv-trans-row')
+      .evaluateAll((els) => els.map((e) => Array.from(e.querySelectorAll('span')).map((s) => s.textContent)));
+    expect(rows).toEqual([
+      [TEST_MOBILE.timedOut, '+10.00', expect.stringMatching(/^\d{4}-\d\d-\d\d /), '超时'],
+    ]);
+    await expect(page.getByPlaceholder('请输入号码').inputValue()).resolves.toBe(TEST_MOBILE.timedOut);
+    expect(world.errors).toEqual([]);
   });
 });
