@@ -4,8 +4,8 @@ import { signedWith } from '../gate';
 import { bindDevice, boundAgent, endSession, startSession, takeSmsCode } from '../sessions';
 
 /** AppLogin and AppBind: a valid SMS code of the agent and a call signed with the agent's service password. */
-function signIn(service: Service, call: Call, bind: boolean): Answer {
-  const data = call.data as Record<string, string>;
+function signIn(service: Service, call: Call<'/home/AppLogin' | '/home/AppBind'>, bind: boolean): Answer {
+  const data = call.data;
   if (data.check_type !== 'SMS') return refuse(MSG.badField('check_type'));
   const agent = service.store.agentByNumber(data.user_account);
   if (!agent) return refuse(MSG.loginFailed);
@@ -20,7 +20,7 @@ function signIn(service: Service, call: Call, bind: boolean): Answer {
   return ok(null, bind ? '绑定成功' : '登录成功');
 }
 
-export const home: Group = {
+export const home: Group<'home'> = {
   GetAdList(service) {
     return ok([{ PicturePath: `${service.publicUrl()}/pictures/ad-welcome.svg` }]);
   },
@@ -39,7 +39,7 @@ export const home: Group = {
   },
 
   AppLogout(service, call) {
-    endSession(service, call.request, call.reply, call.sessionHash!);
+    endSession(service, call.request, call.reply, call.sessionHash);
     return ok(null, '已退出登录');
   },
 };
