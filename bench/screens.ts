@@ -82,7 +82,40 @@ export const SCREENS: readonly BenchScreen[] = [
     }),
     ready: '.klv-result-again',
   },
+  { name: 'account', ready: '.klv-statis-table tbody td', calls: true },
+  { name: 'account-setting', ready: '.klv-details dd', filled: true, calls: true },
+  { name: 'account-setting-transpwd', ready: '.klv-settings-confirm' },
+  { name: 'account-setting-managerpwd', ready: '.klv-settings-confirm' },
+  { name: 'account-setting-escapepwd', ready: '.klv-switch', calls: true },
+  { name: 'account-setting-areacode', ready: '.klv-settings-value', filled: true, calls: true },
+  { name: 'transaction', ready: '.klv-trans-row', calls: true },
+  { name: 'trans-filter', ready: '.klv-cal-day', visit: turnTwelveMonths },
+  { name: 'reversal', ready: '.klv-bo-voucher', calls: true },
+  {
+    name: 'reversal-step2',
+    query: enc({ number: '13900000001', money: '10.00' }),
+    ready: '.klv-clear-all',
+    calls: true,
+  },
+  { name: 'draw', ready: '.klv-bo-table td', calls: true },
+  {
+    name: 'draw-step2',
+    query: enc({ bankcard: '汇通银行(6688)', bankcardId: '1', money: '0.50' }),
+    ready: '.klv-clear-all',
+  },
 ];
+
+/** Turns the filter's first calendar on by twelve months, one page turn at a time, each drawn. */
+async function turnTwelveMonths(page: Page): Promise<void> {
+  for (let i = 0; i < 12; i++) {
+    const before = await page.locator('.klv-cal-caption').first().textContent();
+    await page.locator('.klv-cal-next').first().click();
+    await page.waitForFunction(
+      (was) => document.querySelector('.klv-cal-caption')?.textContent !== was,
+      before,
+    );
+  }
+}
 
 /** The address of a screen of the table, from "#". */
 export function hashOf(screen: BenchScreen): string {
