@@ -2,10 +2,16 @@
 // build at '/'. `startService` runs it in-process (tests use it with an in-memory database, a clock they
 // move and faults they inject); `npm start` (server/main.ts) runs it on a file.
 import { mkdirSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { dirname, resolve } from 'node:path';
 import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerFactory,
+} from 'fastify';
 import { ENDPOINT_LIST, type EndpointInfo, type EndpointPath } from '../src/service/index';
 import { type AdjustableClock, adjustableClock } from './clock';
 import { type Answer, type Group, MSG, refuse, type Service, type ServiceLog, silentLog } from './context';
@@ -127,8 +133,35 @@ function sendAnswer(reply: FastifyReply, answer: Answer): void {
   reply.code(answer.status ?? 200).send(answer.body);
 }
 
+/**
+ * The HTTP server under Fastify, with the time-outs that cut off slow clients: a request has
+ * `requestTimeoutSeconds` to arrive whole and `headersTimeoutSeconds` for its headers (checked every
+ * second, so a slow one is closed within a second of its time), an idle kept-alive connection lives
+ * `keepAliveTimeoutSeconds`, and at most `maxConnections` are open at once.
+ */
+function serverFactory(settings: Settings): FastifyServerFactory {
+  return (handler) => {
+    const server = createServer(
+      {
+        requestTimeout: settings.requestTimeoutSeconds * 1000,
+        headersTimeout: settings.headersTimeoutSeconds * 1000,
+        keepAliveTimeout: settings.keepAliveTimeoutSeconds * 1000,
+        connectionsCheckingInterval: 1000,
+      },
+      handler,
+    );
+    server.maxConnections = settings.maxConnections;
+    return server;
+  };
+}
+
 async function buildApp({ service, faults, clientDir }: AppParts): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    forceCloseConnections: true,
+    serverFactory: serverFactory(service.settings),
+  });
   await app.register(fastifyCookie);
 
   // The form body arrives as a string; the gate parses it, so that a bad one becomes a refusal.

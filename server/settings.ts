@@ -38,6 +38,14 @@ export interface Settings {
   passwordMaxFailures: number;
   /** …for this many seconds, even when right. */
   passwordLockSeconds: number;
+  /** A request has this many seconds to arrive whole (headers and body)… */
+  requestTimeoutSeconds: number;
+  /** …and this many for its headers. */
+  headersTimeoutSeconds: number;
+  /** An idle kept-alive connection is closed after this many seconds. */
+  keepAliveTimeoutSeconds: number;
+  /** Connections open at once; more are closed as they come. */
+  maxConnections: number;
 }
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
@@ -59,6 +67,10 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   slowAnswerMs: 35_000,
   passwordMaxFailures: 5,
   passwordLockSeconds: 15 * 60,
+  requestTimeoutSeconds: 15,
+  headersTimeoutSeconds: 10,
+  keepAliveTimeoutSeconds: 5,
+  maxConnections: 1000,
 });
 
 type Env = Record<string, string | undefined>;
@@ -152,6 +164,28 @@ export function settingsFromEnv(env: Env = process.env): Settings {
       1,
       365 * day,
     ),
+    requestTimeoutSeconds: integer(
+      env,
+      'KLV_REQUEST_TIMEOUT_SECONDS',
+      DEFAULT_SETTINGS.requestTimeoutSeconds,
+      1,
+      3600,
+    ),
+    headersTimeoutSeconds: integer(
+      env,
+      'KLV_HEADERS_TIMEOUT_SECONDS',
+      DEFAULT_SETTINGS.headersTimeoutSeconds,
+      1,
+      3600,
+    ),
+    keepAliveTimeoutSeconds: integer(
+      env,
+      'KLV_KEEP_ALIVE_TIMEOUT_SECONDS',
+      DEFAULT_SETTINGS.keepAliveTimeoutSeconds,
+      1,
+      3600,
+    ),
+    maxConnections: integer(env, 'KLV_MAX_CONNECTIONS', DEFAULT_SETTINGS.maxConnections, 1, 1_000_000),
   });
 }
 
@@ -162,6 +196,9 @@ export function checkSettings(settings: Settings): Settings {
     throw new Error('KLV_CIPHER_IV must be 8 printable ASCII characters');
   if (settings.baseAddress !== '' && !/^https?:\/\/[^/]+$/.test(settings.baseAddress.replace(/\/+$/, ''))) {
     throw new Error('KLV_BASE_ADDRESS must be a scheme, host and port, such as http://localhost:8080');
+  }
+  if (settings.headersTimeoutSeconds > settings.requestTimeoutSeconds) {
+    throw new Error('KLV_HEADERS_TIMEOUT_SECONDS must not be longer than KLV_REQUEST_TIMEOUT_SECONDS');
   }
   for (const origin of settings.allowedOrigins) {
     if (origin !== 'null' && !/^https?:\/\/[^/]+$/.test(origin)) {
