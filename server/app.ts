@@ -1,8 +1,9 @@
 // The service as an HTTP server: the protocol at /klvapi/<group>/<Endpoint>, its pictures, and a client
 // build at '/'. `startService` runs it in-process (tests use it with an in-memory database, a clock they
 // move and faults they inject); `npm start` (server/main.ts) runs it on a file.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import { dirname, resolve } from 'node:path';
 import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
@@ -11,6 +12,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
   type FastifyServerFactory,
+  type RawServerDefault,
 } from 'fastify';
 import { ENDPOINT_LIST, type EndpointInfo, type EndpointPath } from '../src/service/index';
 import { type AdjustableClock, adjustableClock } from './clock';
@@ -141,19 +143,29 @@ function sendAnswer(reply: FastifyReply, answer: Answer): void {
  */
 function serverFactory(settings: Settings): FastifyServerFactory {
   return (handler) => {
-    const server = createServer(
-      {
-        requestTimeout: settings.requestTimeoutSeconds * 1000,
-        headersTimeout: settings.headersTimeoutSeconds * 1000,
-        keepAliveTimeout: settings.keepAliveTimeoutSeconds * 1000,
-        connectionsCheckingInterval: 1000,
-      },
-      handler,
-    );
+    const options = {
+      requestTimeout: settings.requestTimeoutSeconds * 1000,
+      headersTimeout: settings.headersTimeoutSeconds * 1000,
+      keepAliveTimeout: settings.keepAliveTimeoutSeconds * 1000,
+      connectionsCheckingInterval: 1000,
+    };
+    const server = usesTls(settings)
+      ? createHttpsServer(
+          { ...options, cert: readFileSync(settings.tlsCertFile), key: readFileSync(settings.tlsKeyFile) },
+          handler,
+        )
+      : createServer(options, handler);
     server.maxConnections = settings.maxConnections;
-    return server;
+    return server as unknown as RawServerDefault;
   };
 }
+
+function usesTls(settings: Settings): boolean {
+  return settings.tlsCertFile !== '' && settings.tlsKeyFile !== '';
+}
+
+/** Over TLS (on the service's own listener or at a trusted proxy) browsers are told to keep to it. */
+const HSTS = 'max-age=31536000';
 
 async function buildApp({ service, faults, clientDir }: AppParts): Promise<FastifyInstance> {
   const app = Fastify({
@@ -161,6 +173,7 @@ async function buildApp({ service, faults, clientDir }: AppParts): Promise<Fasti
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
     serverFactory: serverFactory(service.settings),
+    trustProxy: service.settings.trustedProxies.length > 0 ? service.settings.trustedProxies : false,
   });
   await app.register(fastifyCookie);
 
@@ -178,6 +191,7 @@ async function buildApp({ service, faults, clientDir }: AppParts): Promise<Fasti
   app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
+    if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
     if (request.url.startsWith('/klvapi')) {
       reply.header('content-security-policy', ANSWER_POLICY);
       reply.header('cache-control', 'no-store');
@@ -381,13 +395,14 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   const shownHost =
     host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
   let port = options.port ?? 0;
+  const scheme = usesTls(settings) ? 'https' : 'http';
   const service: Service = {
     store,
     settings,
     clock,
     log: options.log ?? silentLog,
     publicUrl: () =>
-      settings.baseAddress ? settings.baseAddress.replace(/\/+$/, '') : `http://${shownHost}:${port}`,
+      settings.baseAddress ? settings.baseAddress.replace(/\/+$/, '') : `${scheme}://${shownHost}:${port}`,
     sleep: (ms) =>
       new Promise<void>((done) => {
         const timer = setTimeout(() => {
@@ -408,7 +423,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   const address = app.server.address();
   port = typeof address === 'object' && address ? address.port : port;
   return {
-    url: `http://${shownHost}:${port}`,
+    url: `${scheme}://${shownHost}:${port}`,
     port,
     settings,
     store,

@@ -46,6 +46,14 @@ export interface Settings {
   keepAliveTimeoutSeconds: number;
   /** Connections open at once; more are closed as they come. */
   maxConnections: number;
+  /**
+   * Addresses (or ranges, or `loopback`) of reverse proxies whose X-Forwarded-Proto and X-Forwarded-For
+   * are believed; none by default.
+   */
+  trustedProxies: string[];
+  /** PEM files of the certificate and key of a TLS listener; both empty: plain HTTP. */
+  tlsCertFile: string;
+  tlsKeyFile: string;
 }
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
@@ -71,6 +79,9 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   headersTimeoutSeconds: 10,
   keepAliveTimeoutSeconds: 5,
   maxConnections: 1000,
+  trustedProxies: [] as string[],
+  tlsCertFile: '',
+  tlsKeyFile: '',
 });
 
 type Env = Record<string, string | undefined>;
@@ -95,6 +106,13 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
 function text(env: Env, name: string, fallback: string): string {
   const raw = env[name];
   return raw === undefined || raw === '' ? fallback : raw;
+}
+
+function list(raw: string | undefined): string[] {
+  return (raw ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
 }
 
 /** Reads the settings from the environment (KLV_…), each missing one taking its default. */
@@ -186,6 +204,9 @@ export function settingsFromEnv(env: Env = process.env): Settings {
       3600,
     ),
     maxConnections: integer(env, 'KLV_MAX_CONNECTIONS', DEFAULT_SETTINGS.maxConnections, 1, 1_000_000),
+    trustedProxies: list(env.KLV_TRUSTED_PROXIES),
+    tlsCertFile: text(env, 'KLV_TLS_CERT_FILE', DEFAULT_SETTINGS.tlsCertFile),
+    tlsKeyFile: text(env, 'KLV_TLS_KEY_FILE', DEFAULT_SETTINGS.tlsKeyFile),
   });
 }
 
@@ -196,6 +217,9 @@ export function checkSettings(settings: Settings): Settings {
     throw new Error('KLV_CIPHER_IV must be 8 printable ASCII characters');
   if (settings.baseAddress !== '' && !/^https?:\/\/[^/]+$/.test(settings.baseAddress.replace(/\/+$/, ''))) {
     throw new Error('KLV_BASE_ADDRESS must be a scheme, host and port, such as http://localhost:8080');
+  }
+  if ((settings.tlsCertFile === '') !== (settings.tlsKeyFile === '')) {
+    throw new Error('KLV_TLS_CERT_FILE and KLV_TLS_KEY_FILE must be set together');
   }
   if (settings.headersTimeoutSeconds > settings.requestTimeoutSeconds) {
     throw new Error('KLV_HEADERS_TIMEOUT_SECONDS must not be longer than KLV_REQUEST_TIMEOUT_SECONDS');

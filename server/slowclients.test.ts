@@ -55,7 +55,7 @@ function dribble(socket: Socket, text: string, everyMs: number): void {
   socket.once('close', () => clearInterval(timer));
 }
 
-async function ordinaryCall(): Promise<number | undefined> {
+async function ordinaryCall(): Promise<unknown> {
   const c = new TestClient(svc.url, { now: () => svc.clock.now() });
   return (await c.call('/home/GetAdList', 'logonChannel')).body?.result;
 }
@@ -74,7 +74,7 @@ describe('slow clients', () => {
       const raw = await open();
       raw.socket.write(first);
       dribble(raw.socket, slow, 150);
-      const answers: (number | undefined)[] = [];
+      const answers: unknown[] = [];
       let done = false;
       raw.closed.then(() => {
         done = true;
@@ -105,7 +105,7 @@ describe('slow clients', () => {
     // The held connections send nothing: their headers time out and the service closes them.
     await Promise.all(held.map((h) => h.closed));
     const c = new TestClient(svc.url, { now: () => svc.clock.now() });
-    let answer: number | undefined;
+    let answer: unknown;
     for (let i = 0; i < 20 && answer === undefined; i++) {
       answer = await c
         .call('/agent/VerifySms', { user_account: DEMO_AGENT.number })
