@@ -320,7 +320,7 @@ function agentTools(store: Store): AgentTools {
       store.setParameter(find(number).id, paramId, value);
     },
     smsCode(number) {
-      return store.smsCode(find(number).id)?.code;
+      return store.latestSmsCode(find(number).id);
     },
   };
 }

@@ -241,6 +241,8 @@ describe('reading endpoints', () => {
     for (const r of rows) if (r.trans_status !== '成功') expect(r.reverse_flag).toBe(0);
     expect(rows.filter((r) => r.reverse_flag === 1).length).toBeGreaterThan(0);
     expect(rows.some((r) => r.trans_status === '已冲正')).toBe(true);
+    // The demo data keeps one success that has just left the window among the latest five.
+    expect(rows.some((r) => r.trans_status === '成功' && r.reverse_flag === 0)).toBe(true);
     const searched = (
       await c.call<Row[]>('/query/GetLastVoucherRecord', { phone_number: '13812345678', lastn: 5 })
     ).body!.data!;

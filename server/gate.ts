@@ -16,8 +16,9 @@ import {
 import { type Answer, type Call, type Handler, MSG, refuse, type Service } from './context';
 import { sha1Hex } from './digest';
 import { type Envelope, parseEnvelope } from './form';
+import { passwordFailed, passwordLocked, passwordRight } from './lockout';
 import { liveSession } from './sessions';
-import type { AgentRow } from './store';
+import type { AgentRow, PasswordKind } from './store';
 
 /** Endpoints that answer without a session. */
 const SESSION_FREE = new Set([
@@ -156,18 +157,28 @@ export function signedWith(call: Pick<Call, 'data' | 'timestamp' | 'sign'>, pwdM
   return sameSignature(signatureWithHash(data, call.timestamp, pwdMd5, sha1Hex), call.sign);
 }
 
-function passwordMd5(agent: AgentRow, kind: SignKind, data: Call['data']): string {
+/** The agent's password a call is signed with: the old password of a change is the one being changed. */
+function passwordOf(kind: SignKind, data: Call['data']): PasswordKind | null {
   switch (kind) {
+    case 'service':
+    case 'transaction':
+    case 'manager':
+      return kind;
+    case 'old':
+      return typeof data !== 'string' && data.pswdtype === '2' ? 'manager' : 'transaction';
+    default:
+      return null;
+  }
+}
+
+function passwordMd5(agent: AgentRow, password: PasswordKind | null): string {
+  switch (password) {
     case 'service':
       return agent.service_pwd_md5;
     case 'transaction':
       return agent.transaction_pwd_md5;
     case 'manager':
       return agent.manager_pwd_md5;
-    case 'old':
-      return typeof data !== 'string' && data.pswdtype === '2'
-        ? agent.manager_pwd_md5
-        : agent.transaction_pwd_md5;
     default:
       return EMPTY_MD5;
   }
@@ -183,18 +194,37 @@ const WRONG_PASSWORD: Record<SignKind, string> = {
 
 /**
  * The signature of a signed-in call, with the password the catalogue names. A signature that matches
- * none is reported as that password being wrong (the agent typed it wrong), not as "签名错误". A
- * password-free payment (signed with none) passes only while the agent's parameter 1 is on.
+ * none is reported as that password being wrong (the agent typed it wrong), not as "签名错误", and
+ * counts as a wrong try of it; while that password is locked, the call is refused unchecked. A
+ * password-free payment (signed with none) passes only while the agent's parameter 1 is on; it uses
+ * no password, so a lock does not stop it.
  */
 function checkSignature(service: Service, call: Call, agent: AgentRow | null): Checked<null> {
   const data = typeof call.data === 'string' ? null : call.data;
   const kind = signKindFor(call.info, data);
-  const expected = agent ? passwordMd5(agent, kind, call.data) : EMPTY_MD5;
-  if (signedWith(call, expected)) return { ok: true, value: null };
-  if (agent && PASSWORD_FREE_PAYMENTS.has(call.info.path) && signedWith(call, EMPTY_MD5)) {
-    return isPasswordFree(service.store.parameter(agent.id, '1'))
+  const password = agent ? passwordOf(kind, call.data) : null;
+  const freeOfPassword = () =>
+    agent !== null && PASSWORD_FREE_PAYMENTS.has(call.info.path) && signedWith(call, EMPTY_MD5);
+  if (agent && password) {
+    const locked = passwordLocked(service, agent.id, password);
+    if (locked) {
+      return freeOfPassword() && isPasswordFree(service.store.parameter(agent.id, '1'))
+        ? { ok: true, value: null }
+        : fail(locked);
+    }
+  }
+  if (signedWith(call, agent ? passwordMd5(agent, password) : EMPTY_MD5)) {
+    if (agent && password) passwordRight(service, agent.id, password);
+    return { ok: true, value: null };
+  }
+  if (freeOfPassword()) {
+    return isPasswordFree(service.store.parameter(agent!.id, '1'))
       ? { ok: true, value: null }
       : fail(MSG.passwordFreeOff);
+  }
+  if (agent && password) {
+    const locked = passwordFailed(service, agent.id, password);
+    if (locked) return fail(locked);
   }
   return fail(WRONG_PASSWORD[kind]);
 }

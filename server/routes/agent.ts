@@ -24,7 +24,7 @@ export const agent: Group = {
     const number = (call.data as Record<string, string>).user_account;
     const row = service.store.agentByNumber(number);
     if (!row) return refuse(MSG.unknownAgent);
-    const issued = issueSmsCode(service, row.id);
+    const issued = issueSmsCode(service, call.request, call.reply, number, row.id);
     if ('waitSeconds' in issued) return refuse(`验证码已发送，请${issued.waitSeconds}秒后再试`);
     service.log.info(`SMS to agent ${row.number} (${row.link_phone}): 验证码 ${issued.code}，5分钟内有效`);
     return ok(service.settings.smsEcho ? { random_num: issued.code } : {}, '验证码已发送');

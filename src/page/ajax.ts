@@ -64,8 +64,11 @@ export const TIMEOUT_MESSAGE = '提交超时，请稍后再试！';
 /** Shown for an answer that is not JSON or a failure of another kind, so no mask stays up. */
 export const SERVICE_FAULT_MESSAGE = '服务异常，请稍后再试！';
 
-/** The default failure handler (after the 401 and 403 steps). */
-function defaultFailure(host: AjaxHost, failure: HttpFailure): void {
+/**
+ * The default failure handler (after the 401 and 403 steps). A screen with its own failure handler
+ * calls it for the cases it leaves as usual.
+ */
+export function defaultFailure(host: Pick<AjaxHost, 'hideLoading' | 'error'>, failure: HttpFailure): void {
   switch (failure.kind) {
     case 'timeout':
       host.error(TIMEOUT_MESSAGE);

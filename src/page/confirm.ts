@@ -6,6 +6,7 @@ import type { ScreenParams } from '../platform/params';
 import { type AnswerOf, isPasswordFree, type Outcome, type PayloadOf } from '../service/endpoints';
 import { resultCode, type ServiceResponse } from '../service/response';
 import { type AjaxParam, TIMEOUT_MESSAGE } from './ajax';
+import { createBusy } from './busy';
 import { el } from './dom';
 import {
   type ClearLabel,
@@ -65,39 +66,39 @@ export function createConfirm<P extends PaymentPath>(options: ConfirmOptions<P>)
   const { page } = options;
   // One submission at a time: the processing state hides the keys, and this also drops a tap that
   // arrives before the page is hidden.
-  let busy = false;
+  const busy = createBusy();
 
+  // Every way out of the processing state that stays on the screen starts with the header back at
+  // the top under the screen's own title, so that nothing still reads "处理中" once the call is over.
   const backToEntry = (message: string) => {
-    busy = false;
+    busy.release();
     page.putHeaderBack();
     page.alert(message);
   };
 
   const submit = (signPwd: string | undefined, free: boolean) => {
-    if (busy) return;
-    busy = true;
+    if (!busy.take()) return;
     page.loading();
     const data = { flowid: Math.floor(page.now()), ...options.fields() } as unknown as PayloadOf<P>;
     const onTimeout = free ? options.freeTimeout : options.timeout;
-    const release = () => {
-      busy = false;
-    };
+    const release = () => busy.release();
     const param = {
       url: options.url,
       data,
       signPwd,
       preLoading: false,
       success: (response: Answer<P>) => options.success(response),
-      // Password-free: result 2 and 3 show resp_message in the alert toast (no handler of its own).
-      errorAction: free ? release : undefined,
-      resultAction: free
-        ? undefined
-        : (response: Answer<P>) => {
-            if (resultCode(response) === 2) backToEntry(String(response.resp_message ?? ''));
-            else options.timedOutAtService(response);
-          },
+      resultAction: (response: Answer<P>) => {
+        page.putHeaderBack();
+        if (free) {
+          // Password-free: result 2 and 3 show resp_message in the alert toast, as any call's would.
+          page.error(String(response.resp_message ?? ''), release);
+        } else if (resultCode(response) === 2) backToEntry(String(response.resp_message ?? ''));
+        else options.timedOutAtService(response);
+      },
       error: (status: number, kind: string) => {
         if (status === 401 || status === 403) return;
+        page.putHeaderBack();
         if (kind === 'timeout') {
           if (onTimeout) onTimeout();
           else page.error(TIMEOUT_MESSAGE, release);

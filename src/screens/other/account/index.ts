@@ -1,3 +1,7 @@
+import './account.css';
 import type { AnyScreenDef } from '../../../page/screen';
+import { account } from './overview';
 
-export const screens: Record<string, AnyScreenDef> = {};
+export const screens: Record<string, AnyScreenDef> = {
+  account,
+};

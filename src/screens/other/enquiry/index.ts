@@ -1,3 +1,6 @@
 import type { AnyScreenDef } from '../../../page/screen';
+import { transaction } from './transaction';
 
-export const screens: Record<string, AnyScreenDef> = {};
+export const screens: Record<string, AnyScreenDef> = {
+  transaction,
+};
