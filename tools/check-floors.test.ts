@@ -40,6 +40,22 @@ describe('the floors check of a built client', () => {
     expect(outcome.failing.map((f) => f.what)).toEqual([expect.stringMatching(/\(flexbox-gap\)$/)]);
   });
 
+  it.each([
+    [
+      'alone in its rule, which the floors drop by themselves',
+      '.switch:focus-visible{outline:2px solid}',
+      [],
+    ],
+    [
+      'in a selector list, which the floors drop whole',
+      '.a:hover,.switch:focus-visible{outline:2px solid}',
+      [expect.stringMatching(/\(css-focus-visible\)$/)],
+    ],
+  ])('a selector the floors lack (:focus-visible) %s', async (_name, style, failing) => {
+    const outcome = await checkBuilds([builtClient('let a = 1;', style)]);
+    expect(outcome.failing.map((f) => f.what)).toEqual(failing);
+  });
+
   it('passes what every floor has, and our own methods named like newer built-ins', async () => {
     const script = [
       'const flat = [[1], [2]].flat().flatMap((x) => [x]);',

@@ -12,7 +12,7 @@ import DoIUse from 'doiuse/lib/DoIUse.js';
 import { ESLint, type Linter } from 'eslint';
 import compat from 'eslint-plugin-compat';
 import esx from 'eslint-plugin-es-x';
-import postcss from 'postcss';
+import postcss, { type Rule } from 'postcss';
 import { build } from 'vite';
 import { floorBrowsers, floorQuery } from './floors.ts';
 
@@ -44,6 +44,7 @@ const SAME_NAMES_AS_OLDER_METHODS: Record<string, string> = {
   'es-x/no-iterator-prototype-find': 'Array.prototype.find (ES2015)',
   'es-x/no-iterator-prototype-reduce': 'Array.prototype.reduce (ES5)',
   'es-x/no-iterator-prototype-flatmap': 'Array.prototype.flatMap (Chrome 69, Safari 12)',
+  'es-x/no-iterator-prototype-take': 'our busy guards: busy.take()',
   'es-x/no-resizable-and-growable-arraybuffers': 'any .resize() (our keypad.resize)',
 };
 
@@ -51,7 +52,7 @@ const SAME_NAMES_AS_OLDER_METHODS: Record<string, string> = {
  * What the built client may use although a floor lacks it: only behind a working feature test, so
  * that the floors without it take the other way. One line each: what it matches, and why.
  */
-export const ALLOWED: { finding: RegExp; reason: string }[] = [
+export const ALLOWED: { finding: RegExp; only?: (f: Finding) => boolean; reason: string }[] = [
   {
     finding: /'Uint8Array(\.prototype\.toHex|\.fromHex)'/,
     reason:
@@ -67,6 +68,13 @@ export const ALLOWED: { finding: RegExp; reason: string }[] = [
       /^CSS text-size-adjust not supported by: Safari \([^)]*\)( and only partially supported by: Safari on iOS \([^)]*\))? \(text-size-adjust\)$/,
     reason:
       'desktop Safari never enlarges text, so has nothing to switch off; iOS gets -webkit-text-size-adjust',
+  },
+  {
+    // Alone in its selector list: a list with a selector the browser does not know is dropped whole.
+    finding: /\(css-focus-visible\)$/,
+    only: (f) => f.selector !== undefined && !f.selector.includes(','),
+    reason:
+      "a selector a browser does not know drops only its own rule: on the floors the control keeps the browser's own focus ring",
   },
   {
     finding: /\(css-appearance\)$/,
@@ -94,6 +102,8 @@ interface Finding {
   column: number;
   what: string;
   code: string;
+  /** For a finding in a stylesheet, the selector of the rule it is in. */
+  selector?: string;
 }
 
 function filesUnder(dir: string, ending: string): string[] {
@@ -200,12 +210,14 @@ export async function checkStyles(files: string[]): Promise<Finding[]> {
       browsers: floorBrowsers(),
       onFeatureUsage: ({ feature, message, usage }) => {
         const start = usage.source?.start;
+        const rule = usage.type === 'rule' ? usage : usage.parent;
         findings.push({
           file,
           line: start?.line ?? 0,
           column: start?.column ?? 0,
           what: withFeature(message.replace(/^.*?:\d+:\d+: /, ''), feature),
           code: around(text, start?.line ?? 0, start?.column ?? 0),
+          selector: rule?.type === 'rule' ? (rule as Rule).selector : undefined,
         });
       },
     });
@@ -240,7 +252,7 @@ export async function checkBuilds(dirs: string[]): Promise<Outcome> {
   if (scripts.length === 0) throw new Error(`check-floors: no built scripts under ${dirs.join(', ')}`);
   const outcome: Outcome = { scripts: scripts.length, styles: styles.length, allowed: [], failing: [] };
   for (const finding of [...(await checkScripts(dirs, scripts)), ...(await checkStyles(styles))]) {
-    const allowed = ALLOWED.find((a) => a.finding.test(finding.what));
+    const allowed = ALLOWED.find((a) => a.finding.test(finding.what) && (a.only?.(finding) ?? true));
     if (allowed) outcome.allowed.push({ finding, reason: allowed.reason });
     else outcome.failing.push(finding);
   }
