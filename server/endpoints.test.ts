@@ -1,7 +1,7 @@
 // The main path of every endpoint, over real HTTP with the demo data.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ENDPOINT_LIST, klvpswdencrypt } from '../src/service/index';
-import { type RunningService, startService } from './app';
+import { GROUPS, type RunningService, startService } from './app';
 import { signedInClient, type TestClient } from './testClient';
 import { DEMO_AGENT, TEST_FIXED, TEST_MOBILE } from './testNumbers';
 
@@ -314,6 +314,15 @@ describe('account changes', () => {
     );
     expect(wrong.body).toMatchObject({ result: 2, resp_message: '原密码错误' });
   });
+});
+
+it('every route has an entry in the catalogue, and nothing else is routed', async () => {
+  const routed = Object.entries(GROUPS).flatMap(([group, handlers]) =>
+    Object.keys(handlers).map((name) => `/${group}/${name}`),
+  );
+  expect(routed.sort()).toEqual(ENDPOINT_LIST.map((e) => e.path).sort());
+  const stray = await c.call('/agent/GetAgentInfoX');
+  expect(stray.status).toBe(404);
 });
 
 it('every catalogue endpoint has a route', async () => {

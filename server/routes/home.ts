@@ -11,8 +11,8 @@ import { bindDevice, boundAgent, checkSmsCode, endSession, startSession, useSmsC
  * it, so a stranger can neither guess it nor lock the agent out. With the right code, wrong passwords
  * count towards the password's lock; the code stays good for another try.
  */
-function signIn(service: Service, call: Call, bind: boolean): Answer {
-  const data = call.data as Record<string, string>;
+function signIn(service: Service, call: Call<'/home/AppLogin' | '/home/AppBind'>, bind: boolean): Answer {
+  const data = call.data;
   if (data.check_type !== 'SMS') return refuse(MSG.badField('check_type'));
   const agent = service.store.agentByNumber(data.user_account);
   if (!agent) return refuse(MSG.loginFailed);
@@ -32,7 +32,7 @@ function signIn(service: Service, call: Call, bind: boolean): Answer {
   return ok(null, bind ? '绑定成功' : '登录成功');
 }
 
-export const home: Group = {
+export const home: Group<'home'> = {
   GetAdList(service) {
     return ok([{ PicturePath: `${service.publicUrl()}/pictures/ad-welcome.svg` }]);
   },
@@ -56,7 +56,7 @@ export const home: Group = {
   },
 
   AppLogout(service, call) {
-    endSession(service, call.request, call.reply, call.sessionHash!);
+    endSession(service, call.request, call.reply, call.sessionHash);
     return ok(null, '已退出登录');
   },
 };

@@ -3,9 +3,17 @@
 // endpoint, fields, texts and what each outcome leads to.
 import './confirm.css';
 import type { ScreenParams } from '../platform/params';
-import { type AnswerOf, isPasswordFree, type Outcome, type PayloadOf } from '../service/endpoints';
+import {
+  type AnswerOf,
+  isPasswordFree,
+  isPasswordFreePayment,
+  type Outcome,
+  type PasswordFreeOf,
+  type PayloadOf,
+  type PaymentPath,
+} from '../service/endpoints';
 import { resultCode, type ServiceResponse } from '../service/response';
-import { type AjaxParam, TIMEOUT_MESSAGE } from './ajax';
+import { TIMEOUT_MESSAGE } from './ajax';
 import { createBusy } from './busy';
 import { el } from './dom';
 import {
@@ -19,15 +27,19 @@ import {
 } from './keypad/index';
 import type { Page } from './page';
 
-export type PaymentPath =
-  | '/transaction/MobilephoneVoucher'
-  | '/transaction/FixedphoneVoucher'
-  | '/transaction/QQVoucher'
-  | '/transaction/PhoneVoucherReverse'
-  | '/transaction/BankAccountTransfer';
+export type { PaymentPath };
 
 type OwnFields<P extends PaymentPath> = Omit<PayloadOf<P>, 'flowid'>;
 type Answer<P extends PaymentPath> = ServiceResponse<AnswerOf<P>>;
+
+/** Each payment's record: the screen's own fields with the submission's `flowid` in front. */
+const WITH_FLOWID: { [P in PaymentPath]: (flowid: number, own: OwnFields<P>) => PayloadOf<P> } = {
+  '/transaction/MobilephoneVoucher': (flowid, own) => ({ flowid, ...own }),
+  '/transaction/FixedphoneVoucher': (flowid, own) => ({ flowid, ...own }),
+  '/transaction/QQVoucher': (flowid, own) => ({ flowid, ...own }),
+  '/transaction/PhoneVoucherReverse': (flowid, own) => ({ flowid, ...own }),
+  '/transaction/BankAccountTransfer': (flowid, own) => ({ flowid, ...own }),
+};
 
 export const EMPTY_PASSWORD_MESSAGE = '请输入交易密码！';
 /**
@@ -45,8 +57,11 @@ export interface ConfirmOptions<P extends PaymentPath> {
   fields(): OwnFields<P>;
   clearLabel: ClearLabel;
   enterLabel: '充值' | '冲正' | '划账';
-  /** Asks server parameter 1 at start and offers the big enter button when it is on. */
-  passwordFree: boolean;
+  /**
+   * Asks server parameter 1 at start and offers the big enter button when it is on; only a payment
+   * that password-free mode lets go without the password may ask.
+   */
+  passwordFree: [PasswordFreeOf<P>] extends ['mode'] ? boolean : false;
   /** result 1, in both modes. */
   success(response: Answer<P>): void;
   /** result 3 in password mode. */
@@ -76,16 +91,18 @@ export function createConfirm<P extends PaymentPath>(options: ConfirmOptions<P>)
     page.alert(message);
   };
 
-  const submit = (signPwd: string | undefined, free: boolean) => {
+  /** A submission signed with the typed password, or (`signPwd` undefined) a password-free one. */
+  const submit = (signPwd: string | undefined) => {
+    const free = signPwd === undefined;
+    const url = options.url;
+    if (free && !isPasswordFreePayment(url)) return;
     if (!busy.take()) return;
     page.loading();
-    const data = { flowid: Math.floor(page.now()), ...options.fields() } as unknown as PayloadOf<P>;
+    const data = WITH_FLOWID[url](Math.floor(page.now()), options.fields());
     const onTimeout = free ? options.freeTimeout : options.timeout;
     const release = () => busy.release();
-    const param = {
-      url: options.url,
+    const handlers = {
       data,
-      signPwd,
       preLoading: false,
       success: (response: Answer<P>) => options.success(response),
       resultAction: (response: Answer<P>) => {
@@ -107,7 +124,8 @@ export function createConfirm<P extends PaymentPath>(options: ConfirmOptions<P>)
         backToEntry(UNKNOWN_OUTCOME_MESSAGE);
       },
     };
-    page.ajax(param as unknown as AjaxParam<P>);
+    if (signPwd !== undefined) page.ajax<P>({ url, signPwd, ...handlers });
+    else if (isPasswordFreePayment(url)) page.ajax<P>({ url, signPwd, ...handlers });
   };
 
   const display = createPasswordDisplay(document);
@@ -117,7 +135,7 @@ export function createConfirm<P extends PaymentPath>(options: ConfirmOptions<P>)
       page.alert(EMPTY_PASSWORD_MESSAGE);
       return;
     }
-    submit(password, false);
+    submit(password);
   };
   const keypad = createKeypad(document, {
     clearLabel: options.clearLabel,
@@ -142,7 +160,7 @@ export function createConfirm<P extends PaymentPath>(options: ConfirmOptions<P>)
           text: options.enterLabel,
           type: 'button',
         });
-        page.tap(big, () => submit(undefined, true));
+        page.tap(big, () => submit(undefined));
         page.content.appendChild(big);
       },
     });
