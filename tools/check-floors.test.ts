@@ -19,7 +19,8 @@ function builtClient(script: string, style = '.a{color:red}'): string {
   return dir;
 }
 
-describe('the floors check of a built client', () => {
+// ESLint and the browser data load on the first check, which can take seconds on a busy machine.
+describe('the floors check of a built client', { timeout: 60_000 }, () => {
   it.each([
     ['globalThis', 'const f = fetch.bind(globalThis);', /'globalThis'/],
     ['Object.fromEntries (Chrome 73)', 'Object.fromEntries([["a", 1]]);', /Object\.fromEntries/],
