@@ -223,12 +223,13 @@ export async function checkOutcome(browser: Browser, flow: Flow, { mode, outcome
       expect(page.url()).toContain(`#/${f.confirm}?`);
       await world.capture(`${f.confirm}-${outcome}-${mode}`);
       await closeAlert(page);
+      // Back to its entry state in both modes: the header at the top with its own title.
+      await expect(page.locator('.klv-header-title').textContent()).resolves.toBe('充值中心');
+      await expect(
+        page.locator('.klv-page').evaluate((b) => b.firstElementChild?.classList.contains('klv-header')),
+      ).resolves.toBe(true);
       if (mode === 'password') {
-        // Back to its entry state: the header at the top with its title, the password still typed.
-        await expect(page.locator('.klv-header-title').textContent()).resolves.toBe('充值中心');
-        await expect(
-          page.locator('.klv-page').evaluate((b) => b.firstElementChild?.classList.contains('klv-header')),
-        ).resolves.toBe(true);
+        // The password still typed.
         await expect(page.locator('.klv-password-dot').count()).resolves.toBe(
           DEMO_AGENT.transactionPassword.length,
         );

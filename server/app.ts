@@ -6,9 +6,18 @@ import { dirname, resolve } from 'node:path';
 import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { ENDPOINT_LIST, type EndpointInfo, type EndpointPath } from '../src/service/index';
+import { ENDPOINT_LIST, type EndpointGroup, type EndpointPath } from '../src/service/index';
 import { type AdjustableClock, adjustableClock } from './clock';
-import { type Answer, type Group, MSG, refuse, type Service, type ServiceLog, silentLog } from './context';
+import {
+  type Answer,
+  type AnyHandler,
+  type Group,
+  MSG,
+  refuse,
+  type Service,
+  type ServiceLog,
+  silentLog,
+} from './context';
 import { corsHeaders, originAllowed, runCall } from './gate';
 import { formatFen, parseYuan } from './money';
 import { PICTURES } from './pictures';
@@ -22,7 +31,15 @@ import { seedDemo } from './seed';
 import { checkSettings, DEFAULT_SETTINGS, type Settings } from './settings';
 import { Store } from './store';
 
-const GROUPS: Record<EndpointInfo['group'], Group> = { home, agent, config, product, transaction, query };
+/** The handlers, by group and name; the table of endpoints says which exist. */
+export const GROUPS: { [G in EndpointGroup]: Group<G> } = {
+  home,
+  agent,
+  config,
+  product,
+  transaction,
+  query,
+};
 
 /** Largest form body accepted; the biggest real call is well under 2 KB. */
 const BODY_LIMIT = 16 * 1024;
@@ -196,7 +213,8 @@ async function buildApp({ service, faults, clientDir }: AppParts): Promise<Fasti
 
   for (const info of ENDPOINT_LIST) {
     const name = info.path.split('/')[2];
-    const handler = GROUPS[info.group][name];
+    const routes: Readonly<Record<string, AnyHandler>> = GROUPS[info.group];
+    const handler = routes[name];
     if (!handler) throw new Error(`no handler for ${info.path}`);
     const finish = (reply: FastifyReply, answer: Answer): FastifyReply => {
       service.log.info(`${info.path} → ${answer.status ?? 200} result ${answer.body.result}`);
@@ -320,7 +338,7 @@ function agentTools(store: Store): AgentTools {
       store.setParameter(find(number).id, paramId, value);
     },
     smsCode(number) {
-      return store.smsCode(find(number).id)?.code;
+      return store.latestSmsCode(find(number).id);
     },
   };
 }

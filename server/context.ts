@@ -1,6 +1,14 @@
 // What every handler is given (the service and the checked call) and what it answers.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { EndpointInfo, ServiceResponse } from '../src/service/index';
+import type {
+  AccessOf,
+  EndpointGroup,
+  EndpointInfo,
+  EndpointName,
+  EndpointPath,
+  ReceivedOf,
+  ServiceResponse,
+} from '../src/service/index';
 import type { Clock } from './clock';
 import type { Settings } from './settings';
 import type { AgentRow, Store } from './store';
@@ -24,20 +32,27 @@ export interface Service {
   sleep(ms: number): Promise<void>;
 }
 
-/** A call that has passed the checks: its received texts, its timestamp and, after sign-in, its agent. */
-export interface Call {
+/** What the gate knows of the caller: on an endpoint for signed-in agents, the agent and its session. */
+type Caller<P extends EndpointPath> = P extends EndpointPath
+  ? AccessOf<P> extends 'anyone'
+    ? { agent: null; sessionHash: null }
+    : {
+        agent: AgentRow;
+        /** Hash of the session cookie's id. */
+        sessionHash: string;
+      }
+  : never;
+
+/** A call of endpoint `P` that has passed the checks: its received texts, its timestamp and its caller. */
+export type Call<P extends EndpointPath = EndpointPath> = Caller<P> & {
   info: EndpointInfo;
   /** The data record as received (every value a text), or the text payload ('' for none). */
-  data: Record<string, string> | string;
+  data: ReceivedOf<P>;
   timestamp: number;
   sign: string;
-  /** The signed-in agent; null on the endpoints that work without a session. */
-  agent: AgentRow | null;
-  /** Hash of the session cookie's id, when there is a live session. */
-  sessionHash: string | null;
   request: FastifyRequest;
   reply: FastifyReply;
-}
+};
 
 export interface Answer {
   /** HTTP status; 200 unless given. */
@@ -45,10 +60,18 @@ export interface Answer {
   body: ServiceResponse;
 }
 
-export type Handler = (service: Service, call: Call) => Answer | Promise<Answer>;
+export type Handler<P extends EndpointPath = EndpointPath> = (
+  service: Service,
+  call: Call<P>,
+) => Answer | Promise<Answer>;
+
+/** A handler of some endpoint, as the router holds it. */
+export type AnyHandler = Handler<never>;
 
 /** The handlers of one endpoint group, by endpoint name (the part of the path after the group). */
-export type Group = Record<string, Handler>;
+export type Group<G extends EndpointGroup> = {
+  [N in EndpointName<G>]: Handler<Extract<`/${G}/${N}`, EndpointPath>>;
+};
 
 export function ok(data: unknown = null, message = '成功'): Answer {
   return { body: { result: 1, resp_message: message, data: data as never } };

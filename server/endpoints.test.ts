@@ -1,7 +1,7 @@
 // The main path of every endpoint, over real HTTP with the demo data.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ENDPOINT_LIST, klvpswdencrypt } from '../src/service/index';
-import { type RunningService, startService } from './app';
+import { GROUPS, type RunningService, startService } from './app';
 import { signedInClient, type TestClient } from './testClient';
 import { DEMO_AGENT, TEST_FIXED, TEST_MOBILE } from './testNumbers';
 
@@ -241,6 +241,8 @@ describe('reading endpoints', () => {
     for (const r of rows) if (r.trans_status !== '成功') expect(r.reverse_flag).toBe(0);
     expect(rows.filter((r) => r.reverse_flag === 1).length).toBeGreaterThan(0);
     expect(rows.some((r) => r.trans_status === '已冲正')).toBe(true);
+    // The demo data keeps one success that has just left the window among the latest five.
+    expect(rows.some((r) => r.trans_status === '成功' && r.reverse_flag === 0)).toBe(true);
     const searched = (
       await c.call<Row[]>('/query/GetLastVoucherRecord', { phone_number: '13812345678', lastn: 5 })
     ).body!.data!;
@@ -312,6 +314,15 @@ describe('account changes', () => {
     );
     expect(wrong.body).toMatchObject({ result: 2, resp_message: '原密码错误' });
   });
+});
+
+it('every route has an entry in the catalogue, and nothing else is routed', async () => {
+  const routed = Object.entries(GROUPS).flatMap(([group, handlers]) =>
+    Object.keys(handlers).map((name) => `/${group}/${name}`),
+  );
+  expect(routed.sort()).toEqual(ENDPOINT_LIST.map((e) => e.path).sort());
+  const stray = await c.call('/agent/GetAgentInfoX');
+  expect(stray.status).toBe(404);
 });
 
 it('every catalogue endpoint has a route', async () => {

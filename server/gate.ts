@@ -4,52 +4,31 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
   AD_LIST_PAYLOAD,
-  ENDPOINT_LIST,
   type EndpointInfo,
   isPasswordFree,
   md5,
-  type Payload,
   type SignKind,
   signatureWithHash,
   signKindFor,
 } from '../src/service/index';
-import { type Answer, type Call, type Handler, MSG, refuse, type Service } from './context';
+import { type Answer, type AnyHandler, MSG, refuse, type Service } from './context';
 import { sha1Hex } from './digest';
 import { type Envelope, parseEnvelope } from './form';
+import { passwordFailed, passwordLocked, passwordRight } from './lockout';
 import { liveSession } from './sessions';
-import type { AgentRow } from './store';
+import type { AgentRow, PasswordKind } from './store';
 
-/** Endpoints that answer without a session. */
-const SESSION_FREE = new Set([
-  '/home/GetAdList',
-  '/agent/VerifySms',
-  '/home/AppLogin',
-  '/home/AppBind',
-  '/home/AppUserVerify',
-]);
-
-/** Endpoints whose signing password belongs to an agent known only from the call itself; their handlers check it. */
-export const SIGNED_IN_HANDLER = new Set(['/home/AppLogin', '/home/AppBind', '/home/AppUserVerify']);
-
-/** Payments and the back office: an agent without the right to pay gets HTTP 403 there. */
-export function needsPaymentRight(path: string): boolean {
-  return (
-    path.startsWith('/transaction/') ||
-    path === '/agent/TransferCommission' ||
-    path === '/agent/GetBankcardList' ||
-    path === '/query/GetLastBankTransferRecord' ||
-    path === '/query/GetLastVoucherRecord'
-  );
+/** A call as the checks build it, before it is handed to its handler as that endpoint's call. */
+interface CheckedCall {
+  info: EndpointInfo;
+  data: Readonly<Record<string, string>> | string;
+  timestamp: number;
+  sign: string;
+  agent: AgentRow | null;
+  sessionHash: string | null;
+  request: FastifyRequest;
+  reply: FastifyReply;
 }
-
-/**
- * The payments that password-free mode lets go without the transaction password. (The catalogue's
- * `passwordFree` flag also marks /config/SetDefaultParameter, whose switch-off is signed with none
- * whatever the mode; that is handled by `signKindFor`, never by the mode.)
- */
-const PASSWORD_FREE_PAYMENTS = new Set(
-  ENDPOINT_LIST.filter((e) => e.group === 'transaction' && e.passwordFree).map((e) => e.path as string),
-);
 
 /** How far the call's timestamp may be from the service's clock. */
 export const TIMESTAMP_TOLERANCE_MS = 300_000;
@@ -112,7 +91,7 @@ export function checkPayload(
   info: EndpointInfo,
   data: Envelope['data'],
   timestampText: string,
-): Checked<Record<string, string> | string> {
+): Checked<Readonly<Record<string, string>> | string> {
   if (data === undefined) return fail(MSG.missingField('data'));
   if (info.fields === 'text') {
     return data === AD_LIST_PAYLOAD ? { ok: true, value: data } : fail(MSG.badField('data'));
@@ -151,23 +130,32 @@ function sameSignature(a: string, b: string): boolean {
 }
 
 /** Whether the call is signed with the password whose MD5 is given. */
-export function signedWith(call: Pick<Call, 'data' | 'timestamp' | 'sign'>, pwdMd5: string): boolean {
-  const data = typeof call.data === 'string' ? call.data : (call.data as Payload);
-  return sameSignature(signatureWithHash(data, call.timestamp, pwdMd5, sha1Hex), call.sign);
+export function signedWith(call: Pick<CheckedCall, 'data' | 'timestamp' | 'sign'>, pwdMd5: string): boolean {
+  return sameSignature(signatureWithHash(call.data, call.timestamp, pwdMd5, sha1Hex), call.sign);
 }
 
-function passwordMd5(agent: AgentRow, kind: SignKind, data: Call['data']): string {
+/** The agent's password a call is signed with: the old password of a change is the one being changed. */
+function passwordOf(kind: SignKind, data: CheckedCall['data']): PasswordKind | null {
   switch (kind) {
+    case 'service':
+    case 'transaction':
+    case 'manager':
+      return kind;
+    case 'old':
+      return typeof data !== 'string' && data.pswdtype === '2' ? 'manager' : 'transaction';
+    default:
+      return null;
+  }
+}
+
+function passwordMd5(agent: AgentRow, password: PasswordKind | null): string {
+  switch (password) {
     case 'service':
       return agent.service_pwd_md5;
     case 'transaction':
       return agent.transaction_pwd_md5;
     case 'manager':
       return agent.manager_pwd_md5;
-    case 'old':
-      return typeof data !== 'string' && data.pswdtype === '2'
-        ? agent.manager_pwd_md5
-        : agent.transaction_pwd_md5;
     default:
       return EMPTY_MD5;
   }
@@ -183,18 +171,37 @@ const WRONG_PASSWORD: Record<SignKind, string> = {
 
 /**
  * The signature of a signed-in call, with the password the catalogue names. A signature that matches
- * none is reported as that password being wrong (the agent typed it wrong), not as "签名错误". A
- * password-free payment (signed with none) passes only while the agent's parameter 1 is on.
+ * none is reported as that password being wrong (the agent typed it wrong), not as "签名错误", and
+ * counts as a wrong try of it; while that password is locked, the call is refused unchecked. A
+ * password-free payment (signed with none) passes only while the agent's parameter 1 is on; it uses
+ * no password, so a lock does not stop it.
  */
-function checkSignature(service: Service, call: Call, agent: AgentRow | null): Checked<null> {
+function checkSignature(service: Service, call: CheckedCall, agent: AgentRow | null): Checked<null> {
   const data = typeof call.data === 'string' ? null : call.data;
   const kind = signKindFor(call.info, data);
-  const expected = agent ? passwordMd5(agent, kind, call.data) : EMPTY_MD5;
-  if (signedWith(call, expected)) return { ok: true, value: null };
-  if (agent && PASSWORD_FREE_PAYMENTS.has(call.info.path) && signedWith(call, EMPTY_MD5)) {
+  const password = agent ? passwordOf(kind, call.data) : null;
+  const freeOfPassword = () =>
+    agent !== null && call.info.passwordFree === 'mode' && signedWith(call, EMPTY_MD5);
+  if (agent && password) {
+    const locked = passwordLocked(service, agent.id, password);
+    if (locked) {
+      return freeOfPassword() && isPasswordFree(service.store.parameter(agent.id, '1'))
+        ? { ok: true, value: null }
+        : fail(locked);
+    }
+  }
+  if (signedWith(call, agent ? passwordMd5(agent, password) : EMPTY_MD5)) {
+    if (agent && password) passwordRight(service, agent.id, password);
+    return { ok: true, value: null };
+  }
+  if (agent && freeOfPassword()) {
     return isPasswordFree(service.store.parameter(agent.id, '1'))
       ? { ok: true, value: null }
       : fail(MSG.passwordFreeOff);
+  }
+  if (agent && password) {
+    const locked = passwordFailed(service, agent.id, password);
+    if (locked) return fail(locked);
   }
   return fail(WRONG_PASSWORD[kind]);
 }
@@ -208,7 +215,7 @@ function checkSignature(service: Service, call: Call, agent: AgentRow | null): C
 export function runCall(
   service: Service,
   info: EndpointInfo,
-  handler: Handler,
+  handler: AnyHandler,
   request: FastifyRequest,
   reply: FastifyReply,
 ): Answer | Promise<Answer> {
@@ -220,7 +227,7 @@ export function runCall(
   if (!header.ok) return header.answer;
   const payload = checkPayload(info, envelope.data, envelope.header.timestamp);
   if (!payload.ok) return payload.answer;
-  const call: Call = {
+  const call: CheckedCall = {
     info,
     data: payload.value,
     timestamp: header.value.timestamp,
@@ -230,16 +237,18 @@ export function runCall(
     request,
     reply,
   };
-  if (!SESSION_FREE.has(info.path)) {
+  if (info.access !== 'anyone') {
     const session = liveSession(service, request);
     if (!session) return refuse(MSG.noSession, null, 401);
     call.agent = session.agent;
     call.sessionHash = session.hash;
-    if (needsPaymentRight(info.path) && !session.agent.can_pay) return refuse(MSG.forbidden, null, 403);
+    if (info.access === 'payRight' && !session.agent.can_pay) return refuse(MSG.forbidden, null, 403);
   }
-  if (!SIGNED_IN_HANDLER.has(info.path)) {
+  if (!info.signCheckedByHandler) {
     const signature = checkSignature(service, call, call.agent);
     if (!signature.ok) return signature.answer;
   }
-  return handler(service, call);
+  // The checks above establish what the endpoint's call type says: its fields, and its agent where
+  // the endpoint is for signed-in agents.
+  return handler(service, call as never);
 }

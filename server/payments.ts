@@ -2,7 +2,7 @@
 // transaction that takes the write lock, so two calls on one wallet never both spend the same money,
 // and each `flowid` of an agent is taken once: a repeat gets the stored answer and moves nothing.
 import { createHash } from 'node:crypto';
-import type { Outcome, ServiceResponse } from '../src/service/index';
+import type { Outcome, PaymentPath, ServiceResponse } from '../src/service/index';
 import {
   BROKERAGE_PERMILLE,
   FIXED_DISCOUNT_PERMILLE,
@@ -47,12 +47,10 @@ function refusal(message: string): Decision {
   return { response: { result: 2, resp_message: message, data: null } };
 }
 
-function text(call: Call, name: string): string {
-  return (call.data as Record<string, string>)[name];
-}
+type PaymentCall = Call<PaymentPath>;
 
-function requestDigest(call: Call): string {
-  const data = call.data as Record<string, string>;
+function requestDigest(call: PaymentCall): string {
+  const data: Readonly<Record<string, string>> = call.data;
   const names = Object.keys(data)
     .filter((n) => n !== 'timestamp')
     .sort();
@@ -65,9 +63,13 @@ function requestDigest(call: Call): string {
  * Runs `decide` at most once per (agent, flowid), inside one write transaction. A repeated flowid with
  * the same request gets the stored answer; with another request, a refusal. Either way nothing moves again.
  */
-export async function oncePerFlow(service: Service, call: Call, decide: (agent: AgentRow) => Decision) {
-  const agent = call.agent!;
-  const flowid = Number(text(call, 'flowid'));
+export async function oncePerFlow(
+  service: Service,
+  call: PaymentCall,
+  decide: (agent: AgentRow) => Decision,
+) {
+  const agent = call.agent;
+  const flowid = Number(call.data.flowid);
   if (!Number.isSafeInteger(flowid) || flowid <= 0) return { body: refusal(MSG.badField('flowid')).response };
   const digest = requestDigest(call);
   const decision = service.store.atomic((): Decision => {
@@ -158,14 +160,14 @@ function book(service: Service, agent: AgentRow, p: Purchase): Decision {
   return { response: { result: 1, resp_message: remark, data }, slow: p.outcome === 'slow' };
 }
 
-export function mobileVoucher(service: Service, call: Call) {
+export function mobileVoucher(service: Service, call: Call<'/transaction/MobilephoneVoucher'>) {
   return oncePerFlow(service, call, (agent) => {
-    const number = text(call, 'phonenum');
+    const number = call.data.phonenum;
     const carrier = carrierOf(number);
     if (!carrier) return refusal('无法识别的手机号码');
     const faces = mobileFacesFor(service, number);
     if (faces.length === 0) return refusal('充值产品下架，无法充值！');
-    const moneyFen = parseYuan(text(call, 'money'));
+    const moneyFen = parseYuan(call.data.money);
     const face = faces.find((f) => f.fact_fen === moneyFen);
     if (!face) return refusal('充值面额不正确');
     customerAccount(service, 'mobile', number, '');
@@ -180,13 +182,13 @@ export function mobileVoucher(service: Service, call: Call) {
   });
 }
 
-export function fixedVoucher(service: Service, call: Call) {
+export function fixedVoucher(service: Service, call: Call<'/transaction/FixedphoneVoucher'>) {
   return oncePerFlow(service, call, (agent) => {
-    const number = text(call, 'fixed_phone');
-    const voucherType = text(call, 'voucher_type');
+    const number = call.data.fixed_phone;
+    const voucherType = call.data.voucher_type;
     if (!isFixedAccount(number)) return refusal('固话号码/宽带账号格式不正确');
     if (!(voucherType in FIXED_DISCOUNT_PERMILLE)) return refusal('缴费类型不正确');
-    const moneyFen = parseYuan(text(call, 'money'));
+    const moneyFen = parseYuan(call.data.money);
     if (moneyFen === null || moneyFen > MAX_FIXED_FEN) return refusal('充值金额不正确');
     const account = customerAccount(service, 'fixed', number, voucherType);
     return book(service, agent, {
@@ -212,13 +214,13 @@ export function isQQNumber(number: string): boolean {
   return /^[1-9]\d{4,12}$/.test(number);
 }
 
-export function qqVoucher(service: Service, call: Call) {
+export function qqVoucher(service: Service, call: Call<'/transaction/QQVoucher'>) {
   return oncePerFlow(service, call, (agent) => {
-    const number = text(call, 'qqnumber');
+    const number = call.data.qqnumber;
     if (!isQQNumber(number)) return refusal('QQ号码格式不正确');
-    const product = service.store.qqProducts().find((p) => p.product_id === text(call, 'productid'));
+    const product = service.store.qqProducts().find((p) => p.product_id === call.data.productid);
     if (!product) return refusal('QQ产品不存在');
-    const quality = text(call, 'quality');
+    const quality = call.data.quality;
     const face = service.store
       .qqFaces()
       .find((f) => f.product_id === product.product_id && String(f.face_value) === quality);
@@ -237,10 +239,10 @@ export function qqVoucher(service: Service, call: Call) {
 }
 
 /** Credits a successful mobile top-up back once, within the reversal window, and marks it reversed. */
-export function phoneVoucherReverse(service: Service, call: Call) {
+export function phoneVoucherReverse(service: Service, call: Call<'/transaction/PhoneVoucherReverse'>) {
   return oncePerFlow(service, call, (agent) => {
-    const number = text(call, 'phone_number');
-    const moneyFen = parseYuan(text(call, 'money'));
+    const number = call.data.phone_number;
+    const moneyFen = parseYuan(call.data.money);
     if (moneyFen === null) return refusal('冲正金额不正确');
     const store = service.store;
     const now = service.clock.now();
@@ -269,12 +271,12 @@ export function phoneVoucherReverse(service: Service, call: Call) {
   });
 }
 
-export function bankAccountTransfer(service: Service, call: Call) {
+export function bankAccountTransfer(service: Service, call: Call<'/transaction/BankAccountTransfer'>) {
   return oncePerFlow(service, call, (agent) => {
     const store = service.store;
-    const card = store.card(text(call, 'bind_cardid'), agent.id);
+    const card = store.card(call.data.bind_cardid, agent.id);
     if (!card) return refusal('银行卡不存在');
-    const amountText = text(call, 'transfer_money');
+    const amountText = call.data.transfer_money;
     const moneyFen = parseYuan(amountText);
     if (moneyFen === null) return refusal('划账金额不正确');
     const outcome = testOutcome('transfer', amountText);

@@ -51,6 +51,8 @@ interface HistoryItem {
   daysAgo: number;
   /** Where in that day: a fraction of the day (for today, of the part of today that has passed). */
   at: number;
+  /** Instead of a day and a place in it: this many hours before the seeding moment. */
+  hoursAgo?: number;
   type: number;
   userNum: string;
   moneyFen: number;
@@ -94,8 +96,10 @@ const HISTORY: HistoryItem[] = [
     status: 1,
     reversed: true,
   },
-  { daysAgo: 1, at: 0.75, type: TYPE_MOBILE, userNum: '13812345678', moneyFen: 10000, status: 1 },
-  { daysAgo: 1, at: 0.6, type: TYPE_MOBILE, userNum: '15011112222', moneyFen: 5000, status: 3 },
+  // The newest top-up that can no longer be reversed (just outside a day's reversal window), so that
+  // the latest five show one; nothing else of yesterday's comes between it and today's.
+  { daysAgo: 1, at: 0, hoursAgo: 25, type: TYPE_MOBILE, userNum: '13812345678', moneyFen: 10000, status: 1 },
+  { daysAgo: 1, at: 0, hoursAgo: 26, type: TYPE_MOBILE, userNum: '15011112222', moneyFen: 5000, status: 3 },
   {
     daysAgo: 1,
     at: 0.55,
@@ -167,7 +171,8 @@ function seedHistory(store: Store, agentId: number, now: number): number {
   for (const item of HISTORY) {
     const start = item.daysAgo === 0 ? today : dayStart(today - item.daysAgo * 86_400_000 + 12 * 3_600_000);
     const span = item.daysAgo === 0 ? Math.max(now - today, 1) : 86_400_000;
-    const created = start + Math.floor(span * item.at);
+    const created =
+      item.hoursAgo === undefined ? start + Math.floor(span * item.at) : now - item.hoursAgo * 3_600_000;
     const paid = paidFen(item);
     const succeeded = item.status === 1;
     if (item.status === 2 || item.status === 4) frozen += paid;

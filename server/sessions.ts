@@ -8,6 +8,8 @@ import type { AgentRow } from './store';
 
 export const SESSION_COOKIE = 'klv_session';
 export const DEVICE_COOKIE = 'klv_device';
+/** The ticket that binds a sign-in code to the browser that asked for it. */
+export const SMS_COOKIE = 'klv_sms';
 const COOKIE_PATH = '/klvapi';
 const DEVICE_LIFETIME_SECONDS = 365 * 24 * 60 * 60;
 
@@ -117,27 +119,69 @@ export function boundAgent(service: Service, request: FastifyRequest): AgentRow 
   return agentId === undefined ? null : (service.store.agentById(agentId) ?? null);
 }
 
-/** A new 6-digit SMS code for the agent, or the seconds to wait when one was sent less than 60 s ago. */
-export function issueSmsCode(service: Service, agentId: number): { code: string } | { waitSeconds: number } {
+/**
+ * A new 6-digit sign-in code for `userAccount`, bound to the asking browser by a random ticket in its
+ * cookie (only the ticket's hash is stored): only that browser can use the code or spend its wrong
+ * tries, and a code asked by anyone else leaves it alone. One code per number per asking address per
+ * 60 s; otherwise the seconds to wait. `agentId` is null for a number that is no agent's (asked on a
+ * listener beyond loopback, where such a number is answered like a known one): nothing is sent then.
+ */
+export function issueSmsCode(
+  service: Service,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  userAccount: string,
+  agentId: number | null,
+): { code: string } | { waitSeconds: number } {
   const now = service.clock.now();
-  const last = service.store.smsCode(agentId);
-  if (last && now - last.created_ms < SMS_RESEND_MS) {
-    return { waitSeconds: Math.ceil((SMS_RESEND_MS - (now - last.created_ms)) / 1000) };
+  const store = service.store;
+  const last = store.lastSmsAsked(userAccount, request.ip);
+  if (last !== null && now >= last && now - last < SMS_RESEND_MS) {
+    return { waitSeconds: Math.ceil((SMS_RESEND_MS - (now - last)) / 1000) };
   }
+  store.deleteOldSmsTickets(now - SMS_CODE_LIFETIME_MS);
+  const old = request.cookies[SMS_COOKIE];
+  if (old) store.deleteSmsTicket(tokenHash(old));
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  service.store.putSmsCode(agentId, code, now);
+  const ticket = newToken();
+  store.insertSmsTicket(tokenHash(ticket), userAccount, agentId, code, request.ip, now);
+  reply.setCookie(SMS_COOKIE, ticket, cookieOptions(request, SMS_CODE_LIFETIME_MS / 1000));
   return { code };
 }
 
-/** Checks the agent's SMS code and uses it up when it matches; a wrong code counts against it. */
-export function takeSmsCode(service: Service, agentId: number, code: string): boolean {
-  const row = service.store.smsCode(agentId);
-  if (!row || row.used || row.failures >= SMS_MAX_FAILURES) return false;
-  if (service.clock.now() - row.created_ms > SMS_CODE_LIFETIME_MS) return false;
-  if (row.code !== code) {
-    service.store.failSmsCode(agentId);
-    return false;
+/**
+ * Whether `code` is the live code sent for this browser's ticket and this agent: unused, in time, with
+ * tries left (it is not used up here). A wrong code counts against that ticket only, so a stranger's
+ * tries spend only the stranger's own codes.
+ */
+export function checkSmsCode(
+  service: Service,
+  request: FastifyRequest,
+  agentId: number,
+  code: string,
+): 'right' | 'wrong' {
+  const ticket = request.cookies[SMS_COOKIE];
+  if (!ticket) return 'wrong';
+  const hash = tokenHash(ticket);
+  const row = service.store.smsTicket(hash);
+  if (!row || row.used || row.failures >= SMS_MAX_FAILURES) return 'wrong';
+  if (service.clock.now() - row.created_ms > SMS_CODE_LIFETIME_MS) return 'wrong';
+  if (row.agent_id !== agentId || row.code !== code) {
+    service.store.failSmsTicket(hash);
+    return 'wrong';
   }
-  service.store.useSmsCode(agentId);
-  return true;
+  return 'right';
+}
+
+/** Uses up the browser's code once it has signed in, and drops its ticket cookie. */
+export function useSmsCode(service: Service, request: FastifyRequest, reply: FastifyReply): void {
+  const ticket = request.cookies[SMS_COOKIE];
+  if (!ticket) return;
+  service.store.useSmsTicket(tokenHash(ticket));
+  reply.clearCookie(SMS_COOKIE, {
+    path: COOKIE_PATH,
+    httpOnly: true,
+    sameSite: 'lax',
+    secure: request.protocol === 'https',
+  });
 }

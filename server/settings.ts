@@ -34,6 +34,10 @@ export interface Settings {
   clientBuild: ClientBuild;
   /** How long the slow test numbers wait before answering, in milliseconds. */
   slowAnswerMs: number;
+  /** After this many wrong tries in a row, a password of an agent is refused… */
+  passwordMaxFailures: number;
+  /** …for this many seconds, even when right. */
+  passwordLockSeconds: number;
 }
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
@@ -53,6 +57,8 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   demoManagerPassword: '888888',
   clientBuild: 'standard' as ClientBuild,
   slowAnswerMs: 35_000,
+  passwordMaxFailures: 5,
+  passwordLockSeconds: 15 * 60,
 });
 
 type Env = Record<string, string | undefined>;
@@ -132,6 +138,20 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     demoManagerPassword: text(env, 'KLV_DEMO_MANAGER_PASSWORD', DEFAULT_SETTINGS.demoManagerPassword),
     clientBuild: build,
     slowAnswerMs: integer(env, 'KLV_SLOW_ANSWER_MS', DEFAULT_SETTINGS.slowAnswerMs, 0, 10 * 60 * 1000),
+    passwordMaxFailures: integer(
+      env,
+      'KLV_PASSWORD_MAX_FAILURES',
+      DEFAULT_SETTINGS.passwordMaxFailures,
+      1,
+      1000,
+    ),
+    passwordLockSeconds: integer(
+      env,
+      'KLV_PASSWORD_LOCK_SECONDS',
+      DEFAULT_SETTINGS.passwordLockSeconds,
+      1,
+      365 * day,
+    ),
   });
 }
 

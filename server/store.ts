@@ -119,6 +119,30 @@ const MIGRATIONS: readonly string[] = [
     failures INTEGER NOT NULL DEFAULT 0
   );
   `,
+  // Sign-in codes are bound to the browser that asked for one (a ticket in its cookie), so that nobody
+  // else can use up or void them; wrong passwords are counted per agent and per password.
+  `
+  DROP TABLE sms_codes;
+  CREATE TABLE sms_tickets (
+    ticket_hash TEXT PRIMARY KEY,
+    user_account TEXT NOT NULL,
+    agent_id INTEGER REFERENCES agents(id),
+    code TEXT NOT NULL,
+    address TEXT NOT NULL,
+    created_ms INTEGER NOT NULL,
+    used INTEGER NOT NULL DEFAULT 0,
+    failures INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX sms_tickets_by_asker ON sms_tickets (user_account, address, created_ms);
+  CREATE INDEX sms_tickets_by_agent ON sms_tickets (agent_id, created_ms);
+  CREATE TABLE password_failures (
+    agent_id INTEGER NOT NULL REFERENCES agents(id),
+    kind TEXT NOT NULL,
+    failures INTEGER NOT NULL,
+    locked_until_ms INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (agent_id, kind)
+  );
+  `,
 ];
 
 export interface AgentRow {
@@ -214,12 +238,23 @@ export interface StatisRowRaw {
   brokerage_fen: number;
 }
 
-export interface SmsCodeRow {
+/** A sign-in code and the browser it was sent for (by its ticket's hash). */
+export interface SmsTicketRow {
+  user_account: string;
+  agent_id: number | null;
   code: string;
   created_ms: number;
   used: number;
   failures: number;
 }
+
+/** One password's run of wrong tries, and until when it is refused. */
+export interface PasswordFailuresRow {
+  failures: number;
+  locked_until_ms: number;
+}
+
+export type PasswordKind = 'service' | 'transaction' | 'manager';
 
 /** A session with its agent, read in one statement (agent null when the row of the agent is gone). */
 export interface SessionWithAgent {
@@ -469,15 +504,37 @@ export class Store {
       device: db.prepare<[string], { agent_id: number }>('SELECT agent_id FROM devices WHERE token_hash = ?'),
       deleteDevice: db.prepare<[string]>('DELETE FROM devices WHERE token_hash = ?'),
 
-      smsCode: db.prepare<[number], SmsCodeRow>(
-        'SELECT code, created_ms, used, failures FROM sms_codes WHERE agent_id = ?',
+      smsTicket: db.prepare<[string], SmsTicketRow>(
+        'SELECT user_account, agent_id, code, created_ms, used, failures FROM sms_tickets WHERE ticket_hash = ?',
       ),
-      putSmsCode: db.prepare<[number, string, number]>(
-        `INSERT INTO sms_codes (agent_id, code, created_ms, used, failures) VALUES (?, ?, ?, 0, 0)
-         ON CONFLICT (agent_id) DO UPDATE SET code = excluded.code, created_ms = excluded.created_ms, used = 0, failures = 0`,
+      lastSmsAsked: db.prepare<[string, string], { created_ms: number | null }>(
+        'SELECT MAX(created_ms) AS created_ms FROM sms_tickets WHERE user_account = ? AND address = ?',
       ),
-      useSmsCode: db.prepare<[number]>('UPDATE sms_codes SET used = 1 WHERE agent_id = ?'),
-      failSmsCode: db.prepare<[number]>('UPDATE sms_codes SET failures = failures + 1 WHERE agent_id = ?'),
+      latestSmsCode: db.prepare<[number], { code: string }>(
+        'SELECT code FROM sms_tickets WHERE agent_id = ? ORDER BY created_ms DESC, rowid DESC LIMIT 1',
+      ),
+      insertSmsTicket: db.prepare<[string, string, number | null, string, string, number]>(
+        `INSERT INTO sms_tickets (ticket_hash, user_account, agent_id, code, address, created_ms)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ),
+      deleteSmsTicket: db.prepare<[string]>('DELETE FROM sms_tickets WHERE ticket_hash = ?'),
+      deleteOldSmsTickets: db.prepare<[number]>('DELETE FROM sms_tickets WHERE created_ms < ?'),
+      useSmsTicket: db.prepare<[string]>('UPDATE sms_tickets SET used = 1 WHERE ticket_hash = ?'),
+      failSmsTicket: db.prepare<[string]>(
+        'UPDATE sms_tickets SET failures = failures + 1 WHERE ticket_hash = ?',
+      ),
+
+      passwordFailures: db.prepare<[number, string], PasswordFailuresRow>(
+        'SELECT failures, locked_until_ms FROM password_failures WHERE agent_id = ? AND kind = ?',
+      ),
+      putPasswordFailures: db.prepare<[number, string, number, number]>(
+        `INSERT INTO password_failures (agent_id, kind, failures, locked_until_ms) VALUES (?, ?, ?, ?)
+         ON CONFLICT (agent_id, kind) DO UPDATE SET failures = excluded.failures,
+           locked_until_ms = excluded.locked_until_ms`,
+      ),
+      clearPasswordFailures: db.prepare<[number, string]>(
+        'DELETE FROM password_failures WHERE agent_id = ? AND kind = ?',
+      ),
     };
   }
 
@@ -535,7 +592,7 @@ export class Store {
     this.s.setBalances.run(walletFen, brokerageFen, frozenFen, agentId);
   }
 
-  setPasswordMd5(agentId: number, kind: 'service' | 'transaction' | 'manager', md5: string): void {
+  setPasswordMd5(agentId: number, kind: PasswordKind, md5: string): void {
     const statement = {
       service: this.s.setServicePwd,
       transaction: this.s.setTransactionPwd,
@@ -713,20 +770,57 @@ export class Store {
     this.s.deleteDevice.run(tokenHash);
   }
 
-  smsCode(agentId: number): SmsCodeRow | undefined {
-    return this.s.smsCode.get(agentId);
+  smsTicket(ticketHash: string): SmsTicketRow | undefined {
+    return this.s.smsTicket.get(ticketHash);
   }
 
-  putSmsCode(agentId: number, code: string, nowMs: number): void {
-    this.s.putSmsCode.run(agentId, code, nowMs);
+  /** When `address` last asked a code for `userAccount` (known agent or not), or null. */
+  lastSmsAsked(userAccount: string, address: string): number | null {
+    return this.s.lastSmsAsked.get(userAccount, address)?.created_ms ?? null;
   }
 
-  useSmsCode(agentId: number): void {
-    this.s.useSmsCode.run(agentId);
+  /** The code last sent to the agent's phone. */
+  latestSmsCode(agentId: number): string | undefined {
+    return this.s.latestSmsCode.get(agentId)?.code;
   }
 
-  failSmsCode(agentId: number): void {
-    this.s.failSmsCode.run(agentId);
+  insertSmsTicket(
+    ticketHash: string,
+    userAccount: string,
+    agentId: number | null,
+    code: string,
+    address: string,
+    nowMs: number,
+  ): void {
+    this.s.insertSmsTicket.run(ticketHash, userAccount, agentId, code, address, nowMs);
+  }
+
+  deleteSmsTicket(ticketHash: string): void {
+    this.s.deleteSmsTicket.run(ticketHash);
+  }
+
+  deleteOldSmsTickets(createdBeforeMs: number): void {
+    this.s.deleteOldSmsTickets.run(createdBeforeMs);
+  }
+
+  useSmsTicket(ticketHash: string): void {
+    this.s.useSmsTicket.run(ticketHash);
+  }
+
+  failSmsTicket(ticketHash: string): void {
+    this.s.failSmsTicket.run(ticketHash);
+  }
+
+  passwordFailures(agentId: number, kind: PasswordKind): PasswordFailuresRow | undefined {
+    return this.s.passwordFailures.get(agentId, kind);
+  }
+
+  putPasswordFailures(agentId: number, kind: PasswordKind, failures: number, lockedUntilMs: number): void {
+    this.s.putPasswordFailures.run(agentId, kind, failures, lockedUntilMs);
+  }
+
+  clearPasswordFailures(agentId: number, kind: PasswordKind): void {
+    this.s.clearPasswordFailures.run(agentId, kind);
   }
 }
 

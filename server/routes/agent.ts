@@ -18,20 +18,20 @@ function iconAddress(service: Service, icon: string | null): string | null {
   return icon.startsWith('/') ? service.publicUrl() + icon : icon;
 }
 
-export const agent: Group = {
+export const agent: Group<'agent'> = {
   /** The code goes to the log, which stands in for the SMS gateway, and into the answer while SMS echo is on. */
   VerifySms(service, call): Answer {
-    const number = (call.data as Record<string, string>).user_account;
+    const number = call.data.user_account;
     const row = service.store.agentByNumber(number);
     if (!row) return refuse(MSG.unknownAgent);
-    const issued = issueSmsCode(service, row.id);
+    const issued = issueSmsCode(service, call.request, call.reply, number, row.id);
     if ('waitSeconds' in issued) return refuse(`验证码已发送，请${issued.waitSeconds}秒后再试`);
     service.log.info(`SMS to agent ${row.number} (${row.link_phone}): 验证码 ${issued.code}，5分钟内有效`);
     return ok(service.settings.smsEcho ? { random_num: issued.code } : {}, '验证码已发送');
   },
 
   GetAgentInfo(service, call) {
-    const a = call.agent!;
+    const a = call.agent;
     return ok({
       agent_info: {
         agent_name: a.name,
@@ -48,7 +48,7 @@ export const agent: Group = {
   /** Moves the whole commission balance into the wallet. */
   TransferCommission(service, call) {
     const store = service.store;
-    const id = call.agent!.id;
+    const id = call.agent.id;
     return store.atomic(() => {
       const before = store.agentById(id)!;
       if (before.brokerage_fen === 0) return refuse('佣金余额为0，无可转入的佣金');
@@ -61,10 +61,10 @@ export const agent: Group = {
 
   /** The new password arrives as its MD5, enciphered with a key made from the old one and the envelope's timestamp. */
   ModifyPswd(service, call) {
-    const data = call.data as Record<string, string>;
+    const data = call.data;
     const kind = data.pswdtype === '1' ? 'transaction' : data.pswdtype === '2' ? 'manager' : null;
     if (!kind) return refuse(MSG.badField('pswdtype'));
-    const a = call.agent!;
+    const a = call.agent;
     const oldMd5 = kind === 'transaction' ? a.transaction_pwd_md5 : a.manager_pwd_md5;
     const newMd5 = decipherNewPasswordMd5(
       data.newpswd_encrypt,
@@ -81,6 +81,6 @@ export const agent: Group = {
   },
 
   GetBankcardList(service, call) {
-    return ok(service.store.cards(call.agent!.id).map((c) => ({ bind_cardid: c.id, cardname: c.cardname })));
+    return ok(service.store.cards(call.agent.id).map((c) => ({ bind_cardid: c.id, cardname: c.cardname })));
   },
 };

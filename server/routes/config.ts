@@ -3,23 +3,23 @@ import { type Group, MSG, ok, refuse } from '../context';
 
 const NAMES: Record<string, string> = { '1': '交易密码开关', '2': '默认区号' };
 
-export const config: Group = {
+export const config: Group<'config'> = {
   GetDefaultParameter(service, call) {
-    const id = (call.data as Record<string, string>).param_id;
+    const id = call.data.param_id;
     if (!(id in NAMES)) return refuse('参数不存在');
-    const value = service.store.parameter(call.agent!.id, id) ?? (id === '1' ? '0' : '');
+    const value = service.store.parameter(call.agent.id, id) ?? (id === '1' ? '0' : '');
     return ok({ param_id: id, param_name: NAMES[id], param_value: value });
   },
 
   /** Switching password-free mode on needs the manager password; switching it off needs none (checked at the gate). */
   SetDefaultParameter(service, call) {
-    const { param_id: id, param_name: name, param_value: value } = call.data as Record<string, string>;
+    const { param_id: id, param_name: name, param_value: value } = call.data;
     if (!(id in NAMES)) return refuse('参数不存在');
     if (name !== NAMES[id]) return refuse(MSG.badField('param_name'));
     if (id === '1' && value !== '0' && value !== '1') return refuse(MSG.badField('param_value'));
     // An area code is kept as typed (blanks included), but it must hold 2 to 6 digits.
     if (id === '2' && !/^\s*\d{2,6}\s*$/.test(value)) return refuse('区号格式不正确');
-    service.store.setParameter(call.agent!.id, id, value);
+    service.store.setParameter(call.agent.id, id, value);
     return ok(null, '设置成功');
   },
 };

@@ -6,9 +6,9 @@ import { formatFen, formatPermille } from '../money';
 import { isFixedAccount } from '../payments';
 import { customerAccount, mobileFacesFor } from '../products';
 
-export const product: Group = {
+export const product: Group<'product'> = {
   GetMobilephoneVoucherAttribute(service, call) {
-    const number = (call.data as Record<string, string>).phone_num;
+    const number = call.data.phone_num;
     if (!isMobileNumber(number)) return refuse('手机号码格式不正确');
     const carrier = carrierOf(number);
     if (!carrier) return refuse('无法识别的手机号码');
@@ -23,11 +23,7 @@ export const product: Group = {
   },
 
   GetFixedphoneVoucherAttribute(service, call) {
-    const {
-      fixed_phone: number,
-      voucher_type: type,
-      customer_flag: flag,
-    } = call.data as Record<string, string>;
+    const { fixed_phone: number, voucher_type: type, customer_flag: flag } = call.data;
     if (!isFixedAccount(number)) return refuse('固话号码/宽带账号格式不正确');
     if (!(type in FIXED_DISCOUNT_PERMILLE)) return refuse('缴费类型不正确');
     if (flag !== '1') return refuse('客户标识不正确');

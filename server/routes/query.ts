@@ -31,12 +31,12 @@ function dayRange(first: string, last: string): { fromMs: number; toMs: number }
   return to - from > MAX_RANGE_DAYS * DAY_MS + 3_600_000 ? null : { fromMs: from, toMs: to };
 }
 
-export const query: Group = {
+export const query: Group<'query'> = {
   StatisTransaction(service, call) {
-    const data = call.data as Record<string, string>;
+    const data = call.data;
     const range = dayRange(data.start_date, data.end_date);
     if (!range) return refuse('日期范围不正确');
-    const rows = service.store.statistics(call.agent!.id, range.fromMs, range.toMs);
+    const rows = service.store.statistics(call.agent.id, range.fromMs, range.toMs);
     return ok(
       rows.map((r) => ({
         item: BUSINESS_NAME[r.type],
@@ -48,10 +48,10 @@ export const query: Group = {
   },
 
   GetLastBankTransferRecord(service, call) {
-    const lastn = count((call.data as Record<string, string>).lastn, MAX_LIST);
+    const lastn = count(call.data.lastn, MAX_LIST);
     if (lastn === null) return refuse(MSG.badField('lastn'));
     return ok(
-      service.store.lastTransfers(call.agent!.id, lastn).map((t) => ({
+      service.store.lastTransfers(call.agent.id, lastn).map((t) => ({
         trans_date: formatTime(t.created_ms),
         transfer_money: formatFen(t.money_fen),
         trans_status: statusText(t.status),
@@ -61,11 +61,11 @@ export const query: Group = {
 
   /** `reverse_flag` is 1 only for a successful, unreversed top-up younger than the reversal window. */
   GetLastVoucherRecord(service, call) {
-    const data = call.data as Record<string, string>;
+    const data = call.data;
     const lastn = count(data.lastn, MAX_LIST);
     if (lastn === null) return refuse(MSG.badField('lastn'));
     const since = service.clock.now() - service.settings.reversalWindowSeconds * 1000;
-    const rows = service.store.lastTopUps(call.agent!.id, data.phone_number ?? null, lastn);
+    const rows = service.store.lastTopUps(call.agent.id, data.phone_number ?? null, lastn);
     return ok(
       rows.map((t) => ({
         user_num: t.user_num,
@@ -80,7 +80,7 @@ export const query: Group = {
 
   /** Pages of the agent's payments, newest first. Without a number and dates: the last 7 days. */
   QueryTransaction(service, call) {
-    const data = call.data as Record<string, string>;
+    const data = call.data;
     const page = count(data.page_idx, 1_000_000);
     const size = count(data.page_size, MAX_LIST);
     if (page === null) return refuse(MSG.badField('page_idx'));
@@ -104,7 +104,7 @@ export const query: Group = {
       toMs = nextDay(end);
     }
     const filter: TransactionFilter = {
-      agentId: call.agent!.id,
+      agentId: call.agent.id,
       type: type === -1 ? null : type,
       status,
       excludeReversed: status === 1,

@@ -8,7 +8,7 @@ import {
   qqVoucher,
 } from '../payments';
 
-export const transaction: Group = {
+export const transaction: Group<'transaction'> = {
   MobilephoneVoucher: mobileVoucher,
   FixedphoneVoucher: fixedVoucher,
   QQVoucher: qqVoucher,

@@ -3,35 +3,31 @@ import type { HttpClient, HttpFailure } from '../platform/http';
 import {
   type AnswerOf,
   ENDPOINTS,
-  type EndpointMap,
   type EndpointPath,
+  type NoPayloadPath,
   type PayloadOf,
-  type SignOf,
+  type SignedPath,
+  type UnsignedPath,
 } from '../service/endpoints';
 import { buildEnvelope, encodeEnvelope } from '../service/envelope';
 import { resultCode, type ServiceResponse } from '../service/response';
 import type { Payload } from '../service/sign';
 
-type DataOption<P extends EndpointPath> =
-  PayloadOf<P> extends null
-    ? { data?: null }
-    : PayloadOf<P> extends string
-      ? { data: PayloadOf<P> }
-      : { data: PayloadOf<P> };
+// Each option is a union whose members name the endpoints they fit (`url`): joined with the call's own
+// `url`, the members of other endpoints fall away. Written so, a caller that is itself generic in the
+// endpoint can fill them in.
+
+/** The payload; endpoints without one may leave it out. */
+type DataOption<P extends EndpointPath> = { data: PayloadOf<P> } | { data?: null; url: NoPayloadPath };
 
 /** Endpoints signed with none take no password; password-free capable ones may go without. */
-type SignPwdOption<P extends EndpointPath> =
-  SignOf<P> extends 'none'
-    ? { signPwd?: undefined }
-    : EndpointMap[P]['passwordFree'] extends true
-      ? { signPwd?: string }
-      : { signPwd: string };
+type SignPwdOption = { signPwd: string; url: SignedPath } | { signPwd?: undefined; url: UnsignedPath };
 
 export type FailureHandler = (status: number, kind: HttpFailure['kind'], text: string) => void;
 
 /** The options of one call. */
 export type AjaxParam<P extends EndpointPath> = { url: P } & DataOption<P> &
-  SignPwdOption<P> & {
+  SignPwdOption & {
     /** Milliseconds since the epoch to use instead of the current time. */
     timestamp?: number;
     /** Mask and loading toast while the call runs; defaults to what the endpoint's callers do. */
@@ -64,8 +60,11 @@ export const TIMEOUT_MESSAGE = '提交超时，请稍后再试！';
 /** Shown for an answer that is not JSON or a failure of another kind, so no mask stays up. */
 export const SERVICE_FAULT_MESSAGE = '服务异常，请稍后再试！';
 
-/** The default failure handler (after the 401 and 403 steps). */
-function defaultFailure(host: AjaxHost, failure: HttpFailure): void {
+/**
+ * The default failure handler (after the 401 and 403 steps). A screen with its own failure handler
+ * calls it for the cases it leaves as usual.
+ */
+export function defaultFailure(host: Pick<AjaxHost, 'hideLoading' | 'error'>, failure: HttpFailure): void {
   switch (failure.kind) {
     case 'timeout':
       host.error(TIMEOUT_MESSAGE);

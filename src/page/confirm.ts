@@ -3,9 +3,18 @@
 // endpoint, fields, texts and what each outcome leads to.
 import './confirm.css';
 import type { ScreenParams } from '../platform/params';
-import { type AnswerOf, isPasswordFree, type Outcome, type PayloadOf } from '../service/endpoints';
+import {
+  type AnswerOf,
+  isPasswordFree,
+  isPasswordFreePayment,
+  type Outcome,
+  type PasswordFreeOf,
+  type PayloadOf,
+  type PaymentPath,
+} from '../service/endpoints';
 import { resultCode, type ServiceResponse } from '../service/response';
-import { type AjaxParam, TIMEOUT_MESSAGE } from './ajax';
+import { TIMEOUT_MESSAGE } from './ajax';
+import { createBusy } from './busy';
 import { el } from './dom';
 import {
   type ClearLabel,
@@ -18,15 +27,19 @@ import {
 } from './keypad/index';
 import type { Page } from './page';
 
-export type PaymentPath =
-  | '/transaction/MobilephoneVoucher'
-  | '/transaction/FixedphoneVoucher'
-  | '/transaction/QQVoucher'
-  | '/transaction/PhoneVoucherReverse'
-  | '/transaction/BankAccountTransfer';
+export type { PaymentPath };
 
 type OwnFields<P extends PaymentPath> = Omit<PayloadOf<P>, 'flowid'>;
 type Answer<P extends PaymentPath> = ServiceResponse<AnswerOf<P>>;
+
+/** Each payment's record: the screen's own fields with the submission's `flowid` in front. */
+const WITH_FLOWID: { [P in PaymentPath]: (flowid: number, own: OwnFields<P>) => PayloadOf<P> } = {
+  '/transaction/MobilephoneVoucher': (flowid, own) => ({ flowid, ...own }),
+  '/transaction/FixedphoneVoucher': (flowid, own) => ({ flowid, ...own }),
+  '/transaction/QQVoucher': (flowid, own) => ({ flowid, ...own }),
+  '/transaction/PhoneVoucherReverse': (flowid, own) => ({ flowid, ...own }),
+  '/transaction/BankAccountTransfer': (flowid, own) => ({ flowid, ...own }),
+};
 
 export const EMPTY_PASSWORD_MESSAGE = '请输入交易密码！';
 /**
@@ -44,8 +57,11 @@ export interface ConfirmOptions<P extends PaymentPath> {
   fields(): OwnFields<P>;
   clearLabel: ClearLabel;
   enterLabel: '充值' | '冲正' | '划账';
-  /** Asks server parameter 1 at start and offers the big enter button when it is on. */
-  passwordFree: boolean;
+  /**
+   * Asks server parameter 1 at start and offers the big enter button when it is on; only a payment
+   * that password-free mode lets go without the password may ask.
+   */
+  passwordFree: [PasswordFreeOf<P>] extends ['mode'] ? boolean : false;
   /** result 1, in both modes. */
   success(response: Answer<P>): void;
   /** result 3 in password mode. */
@@ -65,39 +81,41 @@ export function createConfirm<P extends PaymentPath>(options: ConfirmOptions<P>)
   const { page } = options;
   // One submission at a time: the processing state hides the keys, and this also drops a tap that
   // arrives before the page is hidden.
-  let busy = false;
+  const busy = createBusy();
 
+  // Every way out of the processing state that stays on the screen starts with the header back at
+  // the top under the screen's own title, so that nothing still reads "处理中" once the call is over.
   const backToEntry = (message: string) => {
-    busy = false;
+    busy.release();
     page.putHeaderBack();
     page.alert(message);
   };
 
-  const submit = (signPwd: string | undefined, free: boolean) => {
-    if (busy) return;
-    busy = true;
+  /** A submission signed with the typed password, or (`signPwd` undefined) a password-free one. */
+  const submit = (signPwd: string | undefined) => {
+    const free = signPwd === undefined;
+    const url = options.url;
+    if (free && !isPasswordFreePayment(url)) return;
+    if (!busy.take()) return;
     page.loading();
-    const data = { flowid: Math.floor(page.now()), ...options.fields() } as unknown as PayloadOf<P>;
+    const data = WITH_FLOWID[url](Math.floor(page.now()), options.fields());
     const onTimeout = free ? options.freeTimeout : options.timeout;
-    const release = () => {
-      busy = false;
-    };
-    const param = {
-      url: options.url,
+    const release = () => busy.release();
+    const handlers = {
       data,
-      signPwd,
       preLoading: false,
       success: (response: Answer<P>) => options.success(response),
-      // Password-free: result 2 and 3 show resp_message in the alert toast (no handler of its own).
-      errorAction: free ? release : undefined,
-      resultAction: free
-        ? undefined
-        : (response: Answer<P>) => {
-            if (resultCode(response) === 2) backToEntry(String(response.resp_message ?? ''));
-            else options.timedOutAtService(response);
-          },
+      resultAction: (response: Answer<P>) => {
+        page.putHeaderBack();
+        if (free) {
+          // Password-free: result 2 and 3 show resp_message in the alert toast, as any call's would.
+          page.error(String(response.resp_message ?? ''), release);
+        } else if (resultCode(response) === 2) backToEntry(String(response.resp_message ?? ''));
+        else options.timedOutAtService(response);
+      },
       error: (status: number, kind: string) => {
         if (status === 401 || status === 403) return;
+        page.putHeaderBack();
         if (kind === 'timeout') {
           if (onTimeout) onTimeout();
           else page.error(TIMEOUT_MESSAGE, release);
@@ -106,7 +124,8 @@ export function createConfirm<P extends PaymentPath>(options: ConfirmOptions<P>)
         backToEntry(UNKNOWN_OUTCOME_MESSAGE);
       },
     };
-    page.ajax(param as unknown as AjaxParam<P>);
+    if (signPwd !== undefined) page.ajax<P>({ url, signPwd, ...handlers });
+    else if (isPasswordFreePayment(url)) page.ajax<P>({ url, signPwd, ...handlers });
   };
 
   const display = createPasswordDisplay(document);
@@ -116,7 +135,7 @@ export function createConfirm<P extends PaymentPath>(options: ConfirmOptions<P>)
       page.alert(EMPTY_PASSWORD_MESSAGE);
       return;
     }
-    submit(password, false);
+    submit(password);
   };
   const keypad = createKeypad(document, {
     clearLabel: options.clearLabel,
@@ -141,7 +160,7 @@ export function createConfirm<P extends PaymentPath>(options: ConfirmOptions<P>)
           text: options.enterLabel,
           type: 'button',
         });
-        page.tap(big, () => submit(undefined, true));
+        page.tap(big, () => submit(undefined));
         page.content.appendChild(big);
       },
     });

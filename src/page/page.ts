@@ -50,6 +50,8 @@ export class Page {
   readonly timers: Timers;
   readonly android: boolean;
   readonly apple: boolean;
+  /** Whether the device runs three-dimensional transforms (the calendar's page turn). */
+  readonly supports3d: boolean;
 
   private readonly ctx: ScreenContext;
   private readonly deps: PageDeps;
@@ -65,6 +67,7 @@ export class Page {
     this.clickAction = deps.ctx.hasTouch ? 'tap' : 'click';
     this.android = isAndroid(deps.ctx.userAgent);
     this.apple = isAppleDevice(deps.ctx.userAgent);
+    this.supports3d = deps.ctx.supports3d;
     const sameOrigin = deps.config.sameOrigin;
     deps.ctx.setTitle(deps.frame.title);
     const f = buildFrame(deps.ctx.root, deps.frame, {

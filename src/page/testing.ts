@@ -115,6 +115,15 @@ export class ScriptedHttp implements HttpClient {
     return this.settle({ json }, path);
   }
 
+  /** Answers one given waiting call, whatever came before it; resolves after the handlers ran. */
+  async replyTo(call: RecordedCall, json: unknown): Promise<void> {
+    const i = this.waiting.findIndex((w) => w.call === call);
+    if (i < 0) throw new Error(`the call of ${call.url} is not waiting`);
+    const [entry] = this.waiting.splice(i, 1);
+    entry.resolve(toResult({ json }));
+    await flush();
+  }
+
   async fail(
     failure: Partial<HttpFailure> & { kind: HttpFailure['kind'] },
     path?: string,

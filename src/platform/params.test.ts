@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeParams, encodeParams, parseAddress, screenAddress } from './params';
+import { decodeParams, encodeParams, parseAddress, recordParam, screenAddress, textParam } from './params';
 
 describe('ScreenParams', () => {
   it('round-trips Chinese text, & = % + spaces, empty values and the nested record', () => {
@@ -28,5 +28,41 @@ describe('ScreenParams', () => {
     expect(parseAddress('')).toBeNull();
     expect(parseAddress('#/')).toBeNull();
     expect(parseAddress('#/login')).toEqual({ screen: 'login', params: {} });
+  });
+
+  describe('names from an address reach nothing beyond the params', () => {
+    const NAMES = ['__proto__', 'constructor', 'prototype', 'toString', 'hasOwnProperty', '__defineGetter__'];
+    const before = Object.getOwnPropertyNames(Object.prototype).sort();
+
+    it.each(NAMES)('%s as a name, a nested name and a value', (name) => {
+      const query = [
+        `${name}=plain`,
+        `${name}[timestamp]=1`,
+        `data[${name}]=2`,
+        `data[money]=${name}`,
+        `other[${name}]=3`,
+      ].join('&');
+      const params = decodeParams(query);
+      // Nothing outside the decoded record changed.
+      expect(Object.getOwnPropertyNames(Object.prototype).sort()).toEqual(before);
+      expect(({} as Record<string, unknown>).timestamp).toBeUndefined();
+      // The name is an ordinary member: the nested form, given last, holds it.
+      expect(recordParam(params, name)).toEqual({ timestamp: '1' });
+      expect(recordParam(params, 'data')[name]).toBe('2');
+      expect(recordParam(params, 'data').money).toBe(name);
+      expect(recordParam(params, 'other')[name]).toBe('3');
+      // A name that was never given reads as missing, not as something inherited.
+      for (const missing of NAMES.filter((n) => n !== name)) {
+        expect(textParam(params, missing)).toBeUndefined();
+        expect(recordParam(params, 'data')[missing]).toBeUndefined();
+      }
+    });
+
+    it('a plain name keeps its text', () => {
+      const params = decodeParams('__proto__=x&constructor=y');
+      expect(textParam(params, '__proto__')).toBe('x');
+      expect(textParam(params, 'constructor')).toBe('y');
+      expect(textParam(decodeParams('a=1'), 'toString')).toBeUndefined();
+    });
   });
 });

@@ -32,8 +32,16 @@ export function encodeParams(params: ScreenParams | undefined): string {
 
 const NESTED = /^([^[\]]+)\[([^[\]]*)\]$/;
 
+/**
+ * A record without a prototype: a name from an address (`__proto__`, `constructor`, `toString`)
+ * is an ordinary member of it and can reach nothing beyond it.
+ */
+function bareRecord<T>(): Record<string, T> {
+  return Object.create(null) as Record<string, T>;
+}
+
 export function decodeParams(query: string): ScreenParams {
-  const params: ScreenParams = {};
+  const params = bareRecord<string | Record<string, string>>();
   if (!query) return params;
   for (const part of query.split('&')) {
     if (!part) continue;
@@ -43,7 +51,7 @@ export function decodeParams(query: string): ScreenParams {
     const nested = NESTED.exec(name);
     if (nested) {
       const current = params[nested[1]];
-      const record = typeof current === 'object' ? current : {};
+      const record = typeof current === 'object' ? current : bareRecord<string>();
       record[nested[2]] = value;
       params[nested[1]] = record;
     } else {
@@ -74,5 +82,5 @@ export function textParam(params: ScreenParams, name: string): string | undefine
 /** A nested record of the params; a missing one reads as an empty record. */
 export function recordParam(params: ScreenParams, name: string): Record<string, string> {
   const v = params[name];
-  return v && typeof v === 'object' ? v : {};
+  return v && typeof v === 'object' ? v : bareRecord<string>();
 }

@@ -1,6 +1,7 @@
-// The catalogue of the service's 24 endpoints: path, payload fields, signing password, whether the
-// caller asks for preLoading, and the answer's `data`. Screens, the reference service and the tests
-// all read it from here.
+// The catalogue of the service's 24 endpoints, written once: path, payload fields, signing password,
+// whether it may go without one, whether the caller asks for preLoading, who may call it, and the
+// answer's `data`. The client's call types, the reference service's checks and the tests all derive
+// from this one table.
 
 /** The password that signs a call. `old`: the old password of the kind a password change replaces. */
 export type SignKind = 'service' | 'transaction' | 'manager' | 'old' | 'none';
@@ -8,9 +9,19 @@ export type SignKind = 'service' | 'transaction' | 'manager' | 'old' | 'none';
 /** How a payload field travels: a text, a whole number, or a value that is always null. */
 export type FieldKind = 'text' | 'int' | 'null';
 
-export interface FieldRule {
-  kind: FieldKind;
-  optional?: boolean;
+declare const VALUE: unique symbol;
+declare const ANSWER: unique symbol;
+
+/** How one payload field travels; `T` is the type the client gives it (a type only, never a value). */
+export interface FieldRule<T = unknown, Optional extends boolean = boolean> {
+  readonly kind: FieldKind;
+  readonly optional: Optional;
+  readonly [VALUE]?: T;
+}
+
+/** The type of an answer's `data`, carried by the table (a type only, never a value). */
+export interface AnswerType<T> {
+  readonly [ANSWER]?: T;
 }
 
 export type Text = string;
@@ -112,193 +123,231 @@ export interface PageObject {
 
 // ---- the table ---------------------------------------------------------------------------------
 
-interface Def<Payload, Answer, Sign extends SignKind, Free extends boolean = false> {
-  payload: Payload;
-  answer: Answer;
-  sign: Sign;
-  passwordFree: Free;
-}
+const text = <T = Text>(): FieldRule<T, false> => ({ kind: 'text', optional: false });
+const int = <T = number>(): FieldRule<T, false> => ({ kind: 'int', optional: false });
+const alwaysNull = (): FieldRule<null, false> => ({ kind: 'null', optional: false });
+const optional = <T>(rule: FieldRule<T, false>): FieldRule<T, true> => ({ kind: rule.kind, optional: true });
+const answer = <T>(): AnswerType<T> => ({});
 
-/** Type-level view of every endpoint: payload record (null: none), answer `data`, signing password. */
-export interface EndpointMap {
-  '/home/GetAdList': Def<'logonChannel', AdRecord[], 'none'>;
-  '/home/AppLogin': Def<{ user_account: Text; check_type: 'SMS'; check_code: Text }, unknown, 'service'>;
-  '/home/AppBind': Def<{ user_account: Text; check_type: 'SMS'; check_code: Text }, unknown, 'service'>;
-  '/home/AppUserVerify': Def<null, unknown, 'transaction'>;
-  '/home/AppLogout': Def<null, unknown, 'none'>;
-  '/agent/VerifySms': Def<{ user_account: Text }, SmsAnswer, 'none'>;
-  '/agent/GetAgentInfo': Def<null, AgentInfo, 'none'>;
-  '/agent/TransferCommission': Def<null, Balances, 'none'>;
-  '/agent/ModifyPswd': Def<{ newpswd_encrypt: Text; pswdtype: '1' | '2' }, unknown, 'old'>;
-  '/agent/GetBankcardList': Def<null, BankCard[], 'none'>;
-  '/config/GetDefaultParameter': Def<{ param_id: '1' | '2' }, ParameterAnswer, 'none'>;
-  '/config/SetDefaultParameter': Def<
-    { param_id: '1' | '2'; param_name: '交易密码开关' | '默认区号'; param_value: Text },
-    unknown,
-    'manager',
-    true
-  >;
-  '/product/GetMobilephoneVoucherAttribute': Def<{ phone_num: Text }, MobileAttribute, 'none'>;
-  '/product/GetFixedphoneVoucherAttribute': Def<
-    { fixed_phone: Text; voucher_type: '1' | '2' | '3'; customer_flag: '1' },
-    FixedAttribute,
-    'none'
-  >;
-  '/product/GetQQProductInfo': Def<null, QQProduct[], 'none'>;
-  '/transaction/MobilephoneVoucher': Def<
-    { flowid: number; phonenum: Text; money: Text },
-    Outcome,
-    'transaction',
-    true
-  >;
-  '/transaction/FixedphoneVoucher': Def<
-    { flowid: number; fixed_phone: Text; voucher_type: Text; money: Text },
-    Outcome,
-    'transaction',
-    true
-  >;
-  '/transaction/QQVoucher': Def<
-    { flowid: number; qqnumber: Text; productid: Text; quality: Text | number },
-    Outcome,
-    'transaction'
-  >;
-  '/transaction/PhoneVoucherReverse': Def<
-    { flowid: number; phone_number: Text; money: Text },
-    Outcome,
-    'transaction',
-    true
-  >;
-  '/transaction/BankAccountTransfer': Def<
-    { flowid: number; bind_cardid: Text; cardnum: null; transfer_money: Text },
-    Outcome,
-    'transaction'
-  >;
-  '/query/StatisTransaction': Def<{ start_date: Text; end_date: Text }, StatisRow[], 'none'>;
-  '/query/GetLastBankTransferRecord': Def<{ lastn: number }, BankTransferRecord[], 'none'>;
-  '/query/GetLastVoucherRecord': Def<{ phone_number?: Text; lastn: number }, VoucherRecord[], 'none'>;
-  '/query/QueryTransaction': Def<
-    {
-      page_idx: number;
-      page_size: number;
-      trans_type: number | Text;
-      trans_status: number | Text;
-      number?: Text;
-      start_time?: Text;
-      end_time?: Text;
-    },
-    TransactionRecord[],
-    'none'
-  >;
-}
+/** The fixed text payload of the advertisement list. */
+export const AD_LIST_PAYLOAD = 'logonChannel';
 
-export type EndpointPath = keyof EndpointMap;
-export type PayloadOf<P extends EndpointPath> = EndpointMap[P]['payload'];
-export type AnswerOf<P extends EndpointPath> = EndpointMap[P]['answer'];
-export type SignOf<P extends EndpointPath> = EndpointMap[P]['sign'];
+/** Who may call an endpoint: anyone, a signed-in agent, or a signed-in agent with the right to pay. */
+export type Access = 'anyone' | 'signedIn' | 'payRight';
 
-export interface EndpointInfo {
-  path: EndpointPath;
-  group: 'home' | 'agent' | 'config' | 'product' | 'transaction' | 'query';
-  /** The password that signs the call (the password-free variants sign with none instead). */
+/**
+ * How a signed endpoint may go signed with none instead: `mode`, a payment, while the agent's
+ * password-free mode is on; `switchOff`, the call that switches password-free mode off.
+ */
+export type PasswordFree = 'mode' | 'switchOff';
+
+export interface EndpointEntry {
+  /** The password that signs the call. */
   sign: SignKind;
-  /** Payments that may also be signed with none while password-free mode is on. */
-  passwordFree: boolean;
+  passwordFree?: PasswordFree;
   /** Whether the calling screen covers itself with the mask while the call runs. */
   preLoading: boolean;
+  access: Access;
+  /** The signing password belongs to an agent known only from the call itself: the handler checks it. */
+  signCheckedByHandler?: true;
   /** Payload fields and their kinds; null: no payload; 'text': the fixed text payload. */
-  fields: Record<string, FieldRule> | null | 'text';
+  fields: Readonly<Record<string, FieldRule>> | null | 'text';
+  answer: AnswerType<unknown>;
 }
 
-const text: FieldRule = { kind: 'text' };
-const int: FieldRule = { kind: 'int' };
-const optionalText: FieldRule = { kind: 'text', optional: true };
+const smsCheck = { user_account: text(), check_type: text<'SMS'>(), check_code: text() };
 
-function def(
-  path: EndpointPath,
-  sign: SignKind,
-  preLoading: boolean,
-  fields: EndpointInfo['fields'],
-  passwordFree = false,
-): EndpointInfo {
-  const group = path.split('/')[1] as EndpointInfo['group'];
-  return { path, group, sign, passwordFree, preLoading, fields };
-}
-
-const smsCheck = { user_account: text, check_type: text, check_code: text };
+// What several endpoints share: signed with none and masked, for any signed-in agent; a payment.
+const lookup = { sign: 'none', preLoading: true, access: 'signedIn' } as const;
+const payment = { sign: 'transaction', preLoading: false, access: 'payRight' } as const;
+const signIn = { sign: 'service', preLoading: true, access: 'anyone', signCheckedByHandler: true } as const;
 
 /** Every endpoint, in the catalogue's order. */
-export const ENDPOINT_LIST: readonly EndpointInfo[] = [
-  def('/home/GetAdList', 'none', true, 'text'),
-  def('/home/AppLogin', 'service', true, smsCheck),
-  def('/home/AppBind', 'service', true, smsCheck),
-  def('/home/AppUserVerify', 'transaction', true, null),
-  def('/home/AppLogout', 'none', true, null),
-  def('/agent/VerifySms', 'none', true, { user_account: text }),
-  def('/agent/GetAgentInfo', 'none', true, null),
-  def('/agent/TransferCommission', 'none', false, null),
-  def('/agent/ModifyPswd', 'old', true, { newpswd_encrypt: text, pswdtype: text }),
-  def('/agent/GetBankcardList', 'none', true, null),
-  def('/config/GetDefaultParameter', 'none', true, { param_id: text }),
-  def(
-    '/config/SetDefaultParameter',
-    'manager',
-    true,
-    { param_id: text, param_name: text, param_value: text },
-    true,
-  ),
-  def('/product/GetMobilephoneVoucherAttribute', 'none', true, { phone_num: text }),
-  def('/product/GetFixedphoneVoucherAttribute', 'none', true, {
-    fixed_phone: text,
-    voucher_type: text,
-    customer_flag: text,
-  }),
-  def('/product/GetQQProductInfo', 'none', true, null),
-  def(
-    '/transaction/MobilephoneVoucher',
-    'transaction',
-    false,
-    { flowid: int, phonenum: text, money: text },
-    true,
-  ),
-  def(
-    '/transaction/FixedphoneVoucher',
-    'transaction',
-    false,
-    { flowid: int, fixed_phone: text, voucher_type: text, money: text },
-    true,
-  ),
-  def('/transaction/QQVoucher', 'transaction', false, {
-    flowid: int,
-    qqnumber: text,
-    productid: text,
-    quality: text,
-  }),
-  def(
-    '/transaction/PhoneVoucherReverse',
-    'transaction',
-    false,
-    { flowid: int, phone_number: text, money: text },
-    true,
-  ),
-  def('/transaction/BankAccountTransfer', 'transaction', false, {
-    flowid: int,
-    bind_cardid: text,
-    cardnum: { kind: 'null' },
-    transfer_money: text,
-  }),
-  def('/query/StatisTransaction', 'none', false, { start_date: text, end_date: text }),
-  def('/query/GetLastBankTransferRecord', 'none', false, { lastn: int }),
-  def('/query/GetLastVoucherRecord', 'none', false, { phone_number: optionalText, lastn: int }),
-  def('/query/QueryTransaction', 'none', false, {
-    page_idx: int,
-    page_size: int,
-    trans_type: int,
-    trans_status: int,
-    number: optionalText,
-    start_time: optionalText,
-    end_time: optionalText,
-  }),
-];
+export const ENDPOINT_TABLE = {
+  '/home/GetAdList': { ...lookup, access: 'anyone', fields: 'text', answer: answer<AdRecord[]>() },
+  '/home/AppLogin': { ...signIn, fields: smsCheck, answer: answer<unknown>() },
+  '/home/AppBind': { ...signIn, fields: smsCheck, answer: answer<unknown>() },
+  '/home/AppUserVerify': { ...signIn, sign: 'transaction', fields: null, answer: answer<unknown>() },
+  '/home/AppLogout': { ...lookup, fields: null, answer: answer<unknown>() },
+  '/agent/VerifySms': {
+    ...lookup,
+    access: 'anyone',
+    fields: { user_account: text() },
+    answer: answer<SmsAnswer>(),
+  },
+  '/agent/GetAgentInfo': { ...lookup, fields: null, answer: answer<AgentInfo>() },
+  '/agent/TransferCommission': {
+    ...lookup,
+    preLoading: false,
+    access: 'payRight',
+    fields: null,
+    answer: answer<Balances>(),
+  },
+  '/agent/ModifyPswd': {
+    ...lookup,
+    sign: 'old',
+    fields: { newpswd_encrypt: text(), pswdtype: text<'1' | '2'>() },
+    answer: answer<unknown>(),
+  },
+  '/agent/GetBankcardList': { ...lookup, access: 'payRight', fields: null, answer: answer<BankCard[]>() },
+  '/config/GetDefaultParameter': {
+    ...lookup,
+    fields: { param_id: text<'1' | '2'>() },
+    answer: answer<ParameterAnswer>(),
+  },
+  '/config/SetDefaultParameter': {
+    ...lookup,
+    sign: 'manager',
+    passwordFree: 'switchOff',
+    fields: {
+      param_id: text<'1' | '2'>(),
+      param_name: text<'交易密码开关' | '默认区号'>(),
+      param_value: text(),
+    },
+    answer: answer<unknown>(),
+  },
+  '/product/GetMobilephoneVoucherAttribute': {
+    ...lookup,
+    fields: { phone_num: text() },
+    answer: answer<MobileAttribute>(),
+  },
+  '/product/GetFixedphoneVoucherAttribute': {
+    ...lookup,
+    fields: { fixed_phone: text(), voucher_type: text<'1' | '2' | '3'>(), customer_flag: text<'1'>() },
+    answer: answer<FixedAttribute>(),
+  },
+  '/product/GetQQProductInfo': { ...lookup, fields: null, answer: answer<QQProduct[]>() },
+  '/transaction/MobilephoneVoucher': {
+    ...payment,
+    passwordFree: 'mode',
+    fields: { flowid: int(), phonenum: text(), money: text() },
+    answer: answer<Outcome>(),
+  },
+  '/transaction/FixedphoneVoucher': {
+    ...payment,
+    passwordFree: 'mode',
+    fields: { flowid: int(), fixed_phone: text(), voucher_type: text(), money: text() },
+    answer: answer<Outcome>(),
+  },
+  '/transaction/QQVoucher': {
+    ...payment,
+    fields: { flowid: int(), qqnumber: text(), productid: text(), quality: text<Text | number>() },
+    answer: answer<Outcome>(),
+  },
+  '/transaction/PhoneVoucherReverse': {
+    ...payment,
+    passwordFree: 'mode',
+    fields: { flowid: int(), phone_number: text(), money: text() },
+    answer: answer<Outcome>(),
+  },
+  '/transaction/BankAccountTransfer': {
+    ...payment,
+    fields: { flowid: int(), bind_cardid: text(), cardnum: alwaysNull(), transfer_money: text() },
+    answer: answer<Outcome>(),
+  },
+  '/query/StatisTransaction': {
+    ...lookup,
+    preLoading: false,
+    fields: { start_date: text(), end_date: text() },
+    answer: answer<StatisRow[]>(),
+  },
+  '/query/GetLastBankTransferRecord': {
+    ...lookup,
+    preLoading: false,
+    access: 'payRight',
+    fields: { lastn: int() },
+    answer: answer<BankTransferRecord[]>(),
+  },
+  '/query/GetLastVoucherRecord': {
+    ...lookup,
+    preLoading: false,
+    access: 'payRight',
+    fields: { phone_number: optional(text()), lastn: int() },
+    answer: answer<VoucherRecord[]>(),
+  },
+  '/query/QueryTransaction': {
+    ...lookup,
+    preLoading: false,
+    fields: {
+      page_idx: int(),
+      page_size: int(),
+      trans_type: int<number | Text>(),
+      trans_status: int<number | Text>(),
+      number: optional(text()),
+      start_time: optional(text()),
+      end_time: optional(text()),
+    },
+    answer: answer<TransactionRecord[]>(),
+  },
+} as const satisfies Record<string, EndpointEntry>;
+
+// ---- what derives from it -----------------------------------------------------------------------
+
+type Table = typeof ENDPOINT_TABLE;
+export type EndpointPath = keyof Table;
+export type EndpointGroup = EndpointPath extends `/${infer G}/${string}` ? G : never;
+/** The endpoints of one group, by name (the part of the path after the group). */
+export type EndpointName<G extends EndpointGroup> = EndpointPath extends infer P
+  ? P extends `/${G}/${infer N}`
+    ? N
+    : never
+  : never;
+
+type Flat<T> = { [K in keyof T]: T[K] };
+type ValueOf<R> = R extends FieldRule<infer T> ? T : never;
+type RecordOf<F> = Flat<
+  { -readonly [K in keyof F as F[K] extends FieldRule<unknown, true> ? never : K]: ValueOf<F[K]> } & {
+    -readonly [K in keyof F as F[K] extends FieldRule<unknown, true> ? K : never]?: ValueOf<F[K]>;
+  }
+>;
+type PayloadOfFields<F> = F extends 'text' ? typeof AD_LIST_PAYLOAD : F extends null ? null : RecordOf<F>;
+/** What the service receives: every value a text, optional fields perhaps absent; '' for no payload. */
+type ReceivedOfFields<F> = F extends 'text'
+  ? string
+  : F extends null
+    ? ''
+    : Flat<
+        { readonly [K in keyof F as F[K] extends FieldRule<unknown, true> ? never : K]: string } & {
+          readonly [K in keyof F as F[K] extends FieldRule<unknown, true> ? K : never]?: string;
+        }
+      >;
+
+/** The payload record the client gives (null: none; the fixed text for the advertisement list). */
+export type PayloadOf<P extends EndpointPath> = PayloadOfFields<Table[P]['fields']>;
+/** The payload as the service receives it, after the checks of its fields. */
+export type ReceivedOf<P extends EndpointPath> = ReceivedOfFields<Table[P]['fields']>;
+export type AnswerOf<P extends EndpointPath> = Table[P]['answer'] extends AnswerType<infer T> ? T : never;
+export type SignOf<P extends EndpointPath> = Table[P]['sign'];
+export type AccessOf<P extends EndpointPath> = Table[P]['access'];
+/** How the endpoint may go without its password; 'never' when it may not. */
+export type PasswordFreeOf<P extends EndpointPath> = Table[P] extends { passwordFree: infer F } ? F : 'never';
+
+/** Endpoints that may be called without a password: signed with none, or able to go without one. */
+export type UnsignedPath = {
+  [P in EndpointPath]: SignOf<P> extends 'none' ? P : PasswordFreeOf<P> extends 'never' ? never : P;
+}[EndpointPath];
+/** Endpoints signed with a password. */
+export type SignedPath = { [P in EndpointPath]: SignOf<P> extends 'none' ? never : P }[EndpointPath];
+/** Endpoints without a payload. */
+export type NoPayloadPath = { [P in EndpointPath]: PayloadOf<P> extends null ? P : never }[EndpointPath];
+/** The money-moving calls: the payments, the reversal, the bank transfer. */
+export type PaymentPath = Extract<EndpointPath, `/transaction/${string}`>;
+/** The payments that password-free mode lets go without the transaction password. */
+export type PasswordFreePayment = {
+  [P in EndpointPath]: PasswordFreeOf<P> extends 'mode' ? P : never;
+}[EndpointPath];
+
+/** One endpoint of the table, as the code reads it at run time. */
+export type EndpointInfo = EndpointEntry & { path: EndpointPath; group: EndpointGroup };
+
+function groupOf(path: EndpointPath): EndpointGroup {
+  return path.split('/')[1] as EndpointGroup;
+}
+
+/** Every endpoint, in the catalogue's order. */
+export const ENDPOINT_LIST: readonly EndpointInfo[] = (Object.keys(ENDPOINT_TABLE) as EndpointPath[]).map(
+  (path): EndpointInfo => ({ ...ENDPOINT_TABLE[path], path, group: groupOf(path) }),
+);
 
 export const ENDPOINTS: Readonly<Record<EndpointPath, EndpointInfo>> = Object.freeze(
   ENDPOINT_LIST.reduce(
@@ -310,20 +359,17 @@ export const ENDPOINTS: Readonly<Record<EndpointPath, EndpointInfo>> = Object.fr
   ),
 );
 
-/** The fixed text payload of the advertisement list. */
-export const AD_LIST_PAYLOAD = 'logonChannel';
+/** Whether a payment may go signed with none while password-free mode is on. */
+export function isPasswordFreePayment(path: EndpointPath): path is PasswordFreePayment {
+  return ENDPOINTS[path].passwordFree === 'mode';
+}
 
 /**
  * The password that signs one particular call: the catalogue's, except the switch-off of password-free
  * mode (parameter 1 set to "0"), which is signed with none.
  */
-export function signKindFor(info: EndpointInfo, data: Record<string, unknown> | null): SignKind {
-  if (
-    info.path === '/config/SetDefaultParameter' &&
-    data &&
-    data.param_id === '1' &&
-    data.param_value === '0'
-  ) {
+export function signKindFor(info: EndpointInfo, data: Readonly<Record<string, unknown>> | null): SignKind {
+  if (info.passwordFree === 'switchOff' && data && data.param_id === '1' && data.param_value === '0') {
     return 'none';
   }
   return info.sign;

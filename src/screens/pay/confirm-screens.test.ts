@@ -208,6 +208,30 @@ describe.each(FREE_FLOWS)('$name, password-free mode', (flow) => {
   });
 
   it.each([
+    ['result 2', (m: Mounted) => m.http.reply({ result: 2, resp_message: '余额不足' }), '余额不足'],
+    ['result 3', (m: Mounted) => m.http.reply({ result: 3, resp_message: '处理超时' }), '处理超时'],
+    ['a time-out', (m: Mounted) => m.http.fail({ kind: 'timeout' }), undefined],
+  ])(
+    '%s in password-free mode: the header back at the top with its own title, and a new tap may send again',
+    async (_n, answer, message) => {
+      const m = start(flow.name, flow.def, flow.params);
+      await m.http.reply({ result: 1, data: { param_value: 1 } });
+      m.$('.klv-big-enter').click();
+      await answer(m);
+      const page = m.page!;
+      if (message) expect(alertShown(m)).toBe(message);
+      else expect(alertShown(m)).not.toBe('');
+      expect(page.body!.firstElementChild).toBe(page.header);
+      expect(page.headerTitle!.textContent).toBe('充值中心');
+      expect(visible(page.body)).toBe(true);
+      expect(m.opened).toEqual([]);
+      dismiss(m);
+      m.$('.klv-big-enter').click();
+      expect(m.http.calls.map(pathOf).filter((p) => p === flow.url)).toHaveLength(2);
+    },
+  );
+
+  it.each([
     ['param_value 0', (m: Mounted) => m.http.reply({ result: 1, data: { param_value: 0 } })],
     ['param_value ""', (m: Mounted) => m.http.reply({ result: 1, data: { param_value: '' } })],
     ['a refused query', (m: Mounted) => m.http.reply({ result: 2, resp_message: '查询失败' })],

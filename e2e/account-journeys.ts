@@ -1,0 +1,89 @@
+// What the account journeys share: the way to the account screens as an agent goes, and the
+// statistics the store holds for a day range, written as the overview shows them.
+import type { Page } from 'playwright-core';
+import { BUSINESS_NAME, nextDay, parseDay } from '../server/business';
+import { formatFen } from '../server/money';
+import { DEMO_AGENT } from '../server/testNumbers';
+import type { World } from './harness';
+
+/** "yyyy-MM-dd" of a local date. */
+export function day(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+/** The three tabs' ranges on the local calendar of `now`, worked out here on their own. */
+export function tabRanges(now: Date): Record<'今日交易' | '昨日交易' | '本月交易', [string, string]> {
+  const y = now.getFullYear();
+  const m = now.getMonth();
+  const d = now.getDate();
+  return {
+    今日交易: [day(now), day(now)],
+    昨日交易: [day(new Date(y, m, d - 1)), day(new Date(y, m, d - 1))],
+    本月交易: [day(new Date(y, m, 1)), day(new Date(y, m + 1, 0))],
+  };
+}
+
+/** The rows of the statistics table for a range, from the store: 业务, 笔数, ￥金额, ￥佣金. */
+export function storedRows(
+  world: World,
+  [first, last]: [string, string],
+  agent = DEMO_AGENT.number,
+): string[][] {
+  const row = world.service.store.agentByNumber(agent);
+  if (!row) throw new Error(`no agent ${agent}`);
+  const from = parseDay(first);
+  const to = parseDay(last);
+  if (from === null || to === null) throw new Error(`not a range: ${first}..${last}`);
+  return world.service.store
+    .statistics(row.id, from, nextDay(to))
+    .map((r) => [
+      BUSINESS_NAME[r.type],
+      String(r.count),
+      `￥${formatFen(r.money_fen)}`,
+      `￥${formatFen(r.brokerage_fen)}`,
+    ]);
+}
+
+/** The rows of the statistics table now shown. */
+export async function shownRows(page: Page): Promise<string[][]> {
+  return page
+    .locator('.klv-statis-table:not([hidden]) tbody tr')
+    .evaluateAll((rows) =>
+      rows.map((r) => Array.from(r.querySelectorAll('td')).map((c) => c.textContent ?? '')),
+    );
+}
+
+/** The three balance lines as shown ("账户余额：￥3268.50" …). */
+export async function shownBalances(page: Page): Promise<string[]> {
+  return page.locator('.klv-balance').evaluateAll((rows) => rows.map((r) => (r.textContent ?? '').trim()));
+}
+
+/** The store's balances of the agent, written as the overview's three lines. */
+export function storedBalances(world: World, agent = DEMO_AGENT.number): string[] {
+  const b = world.service.agents.balances(agent);
+  return [`账户余额：￥${b.wallet}`, `佣金余额：￥${b.brokerage}`, `冻结金额：￥${b.frozen}`];
+}
+
+/** From the More menu to the account overview, with its details and today's statistics in. */
+export async function openAccount(world: World): Promise<void> {
+  const { page } = world;
+  await world.go('pay-other');
+  await page.getByRole('button', { name: '账户管理' }).tap();
+  await page.waitForURL(/#\/account$/);
+  await page.locator('.klv-mask').waitFor({ state: 'hidden' });
+  await page.waitForFunction(() => document.querySelector('.klv-agent-name')?.textContent !== '-');
+}
+
+/** From the overview's agent box to the settings menu, then to one of its entries. */
+export async function openSetting(world: World, entry?: string): Promise<void> {
+  const { page } = world;
+  await openAccount(world);
+  await page.locator('.klv-agent-box').tap();
+  await page.waitForURL(/#\/account-setting$/);
+  await page.locator('.klv-mask').waitFor({ state: 'hidden' });
+  if (!entry) return;
+  await page.getByRole('button', { name: entry }).tap();
+  await page.waitForURL(/#\/account-setting-/);
+  await page.locator('.klv-mask').waitFor({ state: 'hidden' });
+}

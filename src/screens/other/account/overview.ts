@@ -1,0 +1,261 @@
+// The agent's account: who the agent is, the three balances, the commission transfer, and the
+// statistics of today, yesterday and the current month.
+import { defaultFailure } from '../../../page/ajax';
+import { createBusy } from '../../../page/busy';
+import { el, svg } from '../../../page/dom';
+import { loadingNote } from '../../../page/list';
+import type { Page } from '../../../page/page';
+import type { ScreenDef } from '../../../page/screen';
+import type { Balances, StatisRow } from '../../../service/endpoints';
+import { pictureAddress } from '../../entry/showad';
+import { ARROW_ICON } from '../../pay/result-icons';
+import { dayRangeFields, type StatisTab } from './day-ranges';
+import { DEFAULT_AVATAR } from './pictures';
+
+export const TRANSFER_TIMEOUT_MESSAGE = '操作请求超时,请稍后再试!';
+/**
+ * The transfer's request failed on the way (connection dropped, HTTP 500, an answer that is not
+ * JSON): the commission may or may not have moved, so the agent is told to look again.
+ */
+export const TRANSFER_UNKNOWN_MESSAGE = '网络异常，操作结果未知，请刷新后查看余额';
+
+export const STATIS_TABS: readonly { tab: StatisTab; label: string }[] = [
+  { tab: 'today', label: '今日交易' },
+  { tab: 'yesterday', label: '昨日交易' },
+  { tab: 'month', label: '本月交易' },
+];
+
+const HEADINGS = ['业务', '笔数', '金额', '佣金'];
+
+const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+
+/** The agent box: picture, name, number and the arrow; a tap anywhere on it opens the settings. */
+function agentBox(page: Page) {
+  const picture = el('img', { className: 'klv-avatar' });
+  picture.alt = '默认头像';
+  picture.src = DEFAULT_AVATAR;
+  // A picture that does not load gives way to the default one again.
+  picture.addEventListener('error', () => {
+    if (picture.getAttribute('src') === DEFAULT_AVATAR) return;
+    picture.src = DEFAULT_AVATAR;
+    picture.alt = '默认头像';
+  });
+  const name = el('span', { className: 'klv-agent-name', text: '-' });
+  const number = el('span', { className: 'klv-agent-number', text: '-' });
+  const box = el('button', { className: 'klv-agent-box', type: 'button' }, [
+    picture,
+    el('span', { className: 'klv-agent-who' }, [name, number]),
+    svg(ARROW_ICON, 'klv-agent-arrow'),
+  ]);
+  page.tap(box, () => page.open('account-setting'));
+  return {
+    el: box,
+    fill(info: { agent_name?: unknown; user_account?: unknown; user_icon?: unknown }) {
+      name.textContent = text(info.agent_name);
+      number.textContent = `代理号：${text(info.user_account)}`;
+      const address = pictureAddress(info.user_icon);
+      if (address) {
+        picture.src = address;
+        picture.alt = '头像';
+      }
+    },
+  };
+}
+
+/** The three balances, "-" until the service tells them. */
+function balanceBox() {
+  const line = (label: string) => {
+    const value = el('span', { className: 'klv-balance-value', text: '-' });
+    const row = el('div', { className: 'klv-balance' }, [
+      el('dt', { text: label.slice(0, -1) }),
+      el('dd', { className: 'klv-balance-amount' }, [label.slice(-1), value]),
+    ]);
+    return { row, value };
+  };
+  const wallet = line('账户余额：￥');
+  const brokerage = line('佣金余额：￥');
+  const frozen = line('冻结金额：￥');
+  const list = el('dl', { className: 'klv-balances' }, [wallet.row, brokerage.row, frozen.row]);
+  return {
+    list,
+    fill(b: Partial<Balances> | null | undefined) {
+      if (!b) return;
+      wallet.value.textContent = text(b.agent_wallet);
+      brokerage.value.textContent = text(b.brokerage_wallet);
+      frozen.value.textContent = text(b.freeze_wallet);
+    },
+  };
+}
+
+interface TabTable {
+  tab: StatisTab;
+  button: HTMLButtonElement;
+  table: HTMLTableElement;
+  body: HTMLTableSectionElement;
+}
+
+function statisTable(
+  id: string,
+  labelId: string,
+): { table: HTMLTableElement; body: HTMLTableSectionElement } {
+  const head = el(
+    'tr',
+    {},
+    HEADINGS.map((h) => el('th', { text: h })),
+  );
+  for (const cell of Array.from(head.children)) cell.setAttribute('scope', 'col');
+  const body = el('tbody');
+  const table = el('table', { className: 'klv-statis-table' }, [el('thead', {}, [head]), body]);
+  table.id = id;
+  table.setAttribute('role', 'tabpanel');
+  table.setAttribute('aria-labelledby', labelId);
+  return { table, body };
+}
+
+function fillRows(body: HTMLTableSectionElement, rows: StatisRow[]): void {
+  body.textContent = '';
+  for (const row of rows) {
+    body.appendChild(
+      el('tr', {}, [
+        el('td', { text: text(row?.item) }),
+        el('td', { text: text(row?.total_trans_count) }),
+        el('td', { text: `￥${text(row?.total_trans_money)}` }),
+        el('td', { text: `￥${text(row?.total_brokerage)}` }),
+      ]),
+    );
+  }
+}
+
+function fillMessage(body: HTMLTableSectionElement, message: string): void {
+  const cell = el('td', { className: 'klv-statis-message', text: message });
+  cell.setAttribute('colspan', String(HEADINGS.length));
+  body.textContent = '';
+  body.appendChild(el('tr', {}, [cell]));
+}
+
+/** The statistics: three tabs, each with its own table, and one loading note for the three. */
+function statistics(page: Page) {
+  const note = loadingNote();
+  const bar = el('div', { className: 'klv-statis-tabs' });
+  bar.setAttribute('role', 'tablist');
+  bar.setAttribute('aria-label', '交易统计');
+  const tables: TabTable[] = STATIS_TABS.map(({ tab, label }, i) => {
+    const button = el('button', { className: 'klv-statis-tab', text: label, type: 'button' });
+    button.id = `klv-statis-tab-${tab}`;
+    button.setAttribute('role', 'tab');
+    const { table, body } = statisTable(`klv-statis-${tab}`, button.id);
+    button.setAttribute('aria-controls', table.id);
+    const selected = i === 0;
+    button.setAttribute('aria-selected', String(selected));
+    if (selected) button.classList.add('is-selected');
+    table.hidden = !selected;
+    bar.appendChild(button);
+    return { tab, button, table, body };
+  });
+  let selected = tables[0];
+
+  /** Asks for a tab's range, computed now; the answer fills that tab's table, whichever is selected then. */
+  const load = (t: TabTable) => {
+    t.body.textContent = '';
+    page.ajax({
+      url: '/query/StatisTransaction',
+      data: dayRangeFields(t.tab, new Date(page.now())),
+      preLoading: false,
+      success(response) {
+        fillRows(t.body, Array.isArray(response.data) ? response.data : []);
+        note.hidden = true;
+      },
+      resultAction(response) {
+        fillMessage(t.body, text(response.resp_message));
+        note.hidden = true;
+      },
+      // No answer: the table stays empty, so the tab loads again when it is next selected.
+      error(status, kind, failureText) {
+        note.hidden = true;
+        defaultFailure(page, { status, kind, text: failureText });
+      },
+    });
+  };
+
+  for (const t of tables) {
+    page.tap(t.button, () => {
+      if (t === selected) return;
+      selected.button.classList.remove('is-selected');
+      selected.button.setAttribute('aria-selected', 'false');
+      selected = t;
+      t.button.classList.add('is-selected');
+      t.button.setAttribute('aria-selected', 'true');
+      for (const other of tables) other.table.hidden = other !== t;
+      // A filled table (rows or the message row) is shown as it is.
+      if (t.body.firstElementChild) return;
+      note.hidden = false;
+      load(t);
+    });
+  }
+  const section = el('section', { className: 'klv-statis' }, [bar, ...tables.map((t) => t.table), note]);
+  return { section, loadFirst: () => load(tables[0]) };
+}
+
+export const account: ScreenDef = {
+  start(page) {
+    const agent = agentBox(page);
+    const balances = balanceBox();
+    const transfer = el('button', {
+      className: 'klv-button klv-transfer',
+      text: '佣金转代',
+      type: 'button',
+    });
+    const stats = statistics(page);
+    page.content.classList.add('klv-account-screen');
+    page.content.append(
+      agent.el,
+      el('section', { className: 'klv-balance-box' }, [balances.list, transfer]),
+      stats.section,
+    );
+
+    const busy = createBusy();
+    /** Out of the processing state: the header's own title at the top, then the case's message. */
+    const settle = (show: () => void) => {
+      busy.release();
+      page.putHeaderBack();
+      show();
+    };
+    page.tap(transfer, () => {
+      if (!busy.take()) return;
+      page.loading();
+      page.ajax({
+        url: '/agent/TransferCommission',
+        data: null,
+        preLoading: false,
+        success(response) {
+          settle(() => {
+            page.alert(text(response.resp_message));
+            balances.fill(response.data);
+          });
+        },
+        resultAction(response) {
+          settle(() => page.error(text(response.resp_message)));
+        },
+        error(status, kind) {
+          if (status === 401 || status === 403) return;
+          if (kind === 'timeout') settle(() => page.error(TRANSFER_TIMEOUT_MESSAGE));
+          else settle(() => page.alert(TRANSFER_UNKNOWN_MESSAGE));
+        },
+      });
+    });
+
+    // Side by side: the agent's details behind the mask, today's statistics without the note.
+    page.ajax({
+      url: '/agent/GetAgentInfo',
+      data: null,
+      preLoading: true,
+      success(response) {
+        const data = response.data;
+        if (!data) return;
+        if (data.agent_info) agent.fill(data.agent_info);
+        balances.fill(data.account_info);
+      },
+    });
+    stats.loadFirst();
+  },
+};
