@@ -23,7 +23,8 @@ const log: ServiceLog = {
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv(await environmentWithFiles(root));
-  const ownAddress = settings.baseAddress || `http://localhost:${settings.port}`;
+  const scheme = settings.tlsCertFile ? 'https' : 'http';
+  const ownAddress = settings.baseAddress || `${scheme}://localhost:${settings.port}`;
   const built = await ensureClientBuild(
     {
       root,
@@ -45,7 +46,7 @@ async function main(): Promise<void> {
     settings,
     log,
   });
-  const url = settings.port === 0 ? service.url : `http://localhost:${service.port}`;
+  const url = settings.port === 0 ? service.url : `${scheme}://localhost:${service.port}`;
   const lines = [
     '',
     `Kelvaro reference service at ${url}`,

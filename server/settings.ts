@@ -40,6 +40,22 @@ export interface Settings {
   passwordMaxFailures: number;
   /** …for this many seconds, even when right. */
   passwordLockSeconds: number;
+  /** A request has this many seconds to arrive whole (headers and body)… */
+  requestTimeoutSeconds: number;
+  /** …and this many for its headers. */
+  headersTimeoutSeconds: number;
+  /** An idle kept-alive connection is closed after this many seconds. */
+  keepAliveTimeoutSeconds: number;
+  /** Connections open at once; more are closed as they come. */
+  maxConnections: number;
+  /**
+   * Addresses (or ranges, or `loopback`) of reverse proxies whose X-Forwarded-Proto and X-Forwarded-For
+   * are believed; none by default.
+   */
+  trustedProxies: string[];
+  /** PEM files of the certificate and key of a TLS listener; both empty: plain HTTP. */
+  tlsCertFile: string;
+  tlsKeyFile: string;
 }
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
@@ -61,6 +77,13 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   slowAnswerMs: 35_000,
   passwordMaxFailures: 5,
   passwordLockSeconds: 15 * 60,
+  requestTimeoutSeconds: 15,
+  headersTimeoutSeconds: 10,
+  keepAliveTimeoutSeconds: 5,
+  maxConnections: 1000,
+  trustedProxies: [] as string[],
+  tlsCertFile: '',
+  tlsKeyFile: '',
 });
 
 type Env = Record<string, string | undefined>;
@@ -85,6 +108,13 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
 function text(env: Env, name: string, fallback: string): string {
   const raw = env[name];
   return raw === undefined || raw === '' ? fallback : raw;
+}
+
+function list(raw: string | undefined): string[] {
+  return (raw ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
 }
 
 /** Reads the settings from the environment (KLV_…), each missing one taking its default. */
@@ -154,12 +184,43 @@ export function settingsFromEnv(env: Env = process.env): Settings {
       1,
       365 * day,
     ),
+    requestTimeoutSeconds: integer(
+      env,
+      'KLV_REQUEST_TIMEOUT_SECONDS',
+      DEFAULT_SETTINGS.requestTimeoutSeconds,
+      1,
+      3600,
+    ),
+    headersTimeoutSeconds: integer(
+      env,
+      'KLV_HEADERS_TIMEOUT_SECONDS',
+      DEFAULT_SETTINGS.headersTimeoutSeconds,
+      1,
+      3600,
+    ),
+    keepAliveTimeoutSeconds: integer(
+      env,
+      'KLV_KEEP_ALIVE_TIMEOUT_SECONDS',
+      DEFAULT_SETTINGS.keepAliveTimeoutSeconds,
+      1,
+      3600,
+    ),
+    maxConnections: integer(env, 'KLV_MAX_CONNECTIONS', DEFAULT_SETTINGS.maxConnections, 1, 1_000_000),
+    trustedProxies: list(env.KLV_TRUSTED_PROXIES),
+    tlsCertFile: text(env, 'KLV_TLS_CERT_FILE', DEFAULT_SETTINGS.tlsCertFile),
+    tlsKeyFile: text(env, 'KLV_TLS_KEY_FILE', DEFAULT_SETTINGS.tlsKeyFile),
   });
 }
 
 /** Refuses settings that would make the service unusable, with the reason. */
 export function checkSettings(settings: Settings): Settings {
   checkClientSettings(settings);
+  if ((settings.tlsCertFile === '') !== (settings.tlsKeyFile === '')) {
+    throw new Error('KLV_TLS_CERT_FILE and KLV_TLS_KEY_FILE must be set together');
+  }
+  if (settings.headersTimeoutSeconds > settings.requestTimeoutSeconds) {
+    throw new Error('KLV_HEADERS_TIMEOUT_SECONDS must not be longer than KLV_REQUEST_TIMEOUT_SECONDS');
+  }
   for (const origin of settings.allowedOrigins) {
     if (origin !== 'null' && !/^https?:\/\/[^/]+$/.test(origin)) {
       throw new Error(

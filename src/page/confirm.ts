@@ -66,10 +66,17 @@ export interface ConfirmOptions<P extends PaymentPath> {
   success(response: Answer<P>): void;
   /** result 3 in password mode. */
   timedOutAtService(response: Answer<P>): void;
-  /** A time-out of the call in password mode; absent: the usual time-out message. */
+  /** A time-out of the call in password mode that leaves the screen (opens the result screen). */
   timeout?(): void;
-  /** A time-out of the call in password-free mode; absent: the usual time-out message. */
-  freeTimeout?(): void;
+  /**
+   * Instead of `timeout`: a time-out in password mode stays on the screen with this message, the
+   * password kept. Absent both: the usual time-out message.
+   */
+  timeoutMessage?: string;
+  /** The message of a time-out in password-free mode; absent: the usual time-out message. */
+  freeTimeoutMessage?: string;
+  /** The message of a call that failed on the way; absent: the payments' own. */
+  unknownOutcomeMessage?: string;
 }
 
 export interface Confirm {
@@ -99,7 +106,6 @@ export function createConfirm<P extends PaymentPath>(options: ConfirmOptions<P>)
     if (!busy.take()) return;
     page.loading();
     const data = WITH_FLOWID[url](Math.floor(page.now()), options.fields());
-    const onTimeout = free ? options.freeTimeout : options.timeout;
     const release = () => busy.release();
     const handlers = {
       data,
@@ -117,11 +123,13 @@ export function createConfirm<P extends PaymentPath>(options: ConfirmOptions<P>)
         if (status === 401 || status === 403) return;
         page.putHeaderBack();
         if (kind === 'timeout') {
-          if (onTimeout) onTimeout();
+          if (free) page.error(options.freeTimeoutMessage ?? TIMEOUT_MESSAGE, release);
+          else if (options.timeout) options.timeout();
+          else if (options.timeoutMessage !== undefined) backToEntry(options.timeoutMessage);
           else page.error(TIMEOUT_MESSAGE, release);
           return;
         }
-        backToEntry(UNKNOWN_OUTCOME_MESSAGE);
+        backToEntry(options.unknownOutcomeMessage ?? UNKNOWN_OUTCOME_MESSAGE);
       },
     };
     if (signPwd !== undefined) page.ajax<P>({ url, signPwd, ...handlers });

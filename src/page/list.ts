@@ -30,3 +30,11 @@ export function showInPlace(area: HTMLElement, title: string | null, message: st
   if (title !== null) area.appendChild(listTitle(title));
   area.appendChild(listMessage(message));
 }
+
+/**
+ * Room after the end of a list screen: on an Android device the page has no bottom band while the
+ * toolbar stays, so without it the toolbar would cover the end of the list and its last button.
+ */
+export function listEnd(): HTMLElement {
+  return el('div', { className: 'klv-list-end', ariaHidden: 'true' });
+}

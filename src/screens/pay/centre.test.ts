@@ -292,3 +292,79 @@ describe('result screen', () => {
     expect(m.backs).toBe(c.target ? 0 : 1);
   });
 });
+
+describe('result screen, the way to the transaction lists', () => {
+  type Case = [
+    name: string,
+    bustype: string,
+    number: string,
+    result: string,
+    status: string,
+    opens: { screen: string; params?: ScreenParams } | null,
+  ];
+  const cases: Case[] = [
+    [
+      'top-up processing',
+      'mobilephone',
+      '13900000002',
+      '1',
+      '2',
+      { screen: 'transaction', params: { number: '13900000002' } },
+    ],
+    [
+      'top-up timed out (status 4)',
+      'mobilephone',
+      '13900000004',
+      '1',
+      '4',
+      { screen: 'transaction', params: { number: '13900000004' } },
+    ],
+    [
+      'top-up timed out at the service',
+      'mobilephone',
+      '13900000005',
+      '3',
+      '',
+      { screen: 'transaction', params: { number: '13900000005' } },
+    ],
+    [
+      'fixed line timed out: the number as the list holds it',
+      'telephone',
+      '010-88880004',
+      '3',
+      '',
+      { screen: 'transaction', params: { number: '01088880004' } },
+    ],
+    ['QQ processing', 'qq', '10002', '1', '2', { screen: 'transaction', params: { number: '10002' } }],
+    ['reversal timed out', 'reversal', '13812345678', '3', '', { screen: 'reversal', params: undefined }],
+    ['transfer processing', 'draw', '汇通银行(6688)', '1', '2', { screen: 'draw', params: undefined }],
+    ['top-up succeeded', 'mobilephone', '13800138000', '1', '1', null],
+    ['top-up failed', 'mobilephone', '13900000003', '1', '3', null],
+    ['top-up refused', 'mobilephone', '13900000006', '2', '', null],
+    ['transfer succeeded', 'draw', '汇通银行(6688)', '1', '1', null],
+    ['an unknown business, timed out', 'lottery', '13800138000', '3', '', null],
+  ];
+
+  it.each(cases)('%s', (_name, bustype, number, result, status, opens) => {
+    const m = mountScreen('pay-result', payResult, {
+      result,
+      number,
+      bustype,
+      data: { status, remark: '稍后' },
+    });
+    m.ready();
+    const look = Array.from(m.root.querySelectorAll('button')).filter(
+      (b) => b.textContent === '查看交易记录',
+    );
+    if (opens === null) {
+      expect(look).toHaveLength(0);
+      return;
+    }
+    expect(look).toHaveLength(1);
+    // Under the continue button, which still leads where it did.
+    const again = m.root.querySelector('.klv-result-again')!;
+    expect(again.compareDocumentPosition(look[0]) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    look[0].click();
+    expect(m.opened).toEqual([opens]);
+  });
+});

@@ -4,7 +4,7 @@ import './centre.css';
 import { el, svg } from '../../page/dom';
 import type { Page } from '../../page/page';
 import type { ScreenDef } from '../../page/screen';
-import { recordParam, textParam } from '../../platform/params';
+import { recordParam, type ScreenParams, textParam } from '../../platform/params';
 import { OUTCOME_ICONS, type OutcomeIcon } from './result-icons';
 
 export interface Outcome {
@@ -58,28 +58,51 @@ interface BusinessView {
   continueLabel: '继续充值' | '继续冲正' | '继续划账';
   /** Where the continue button and "返回" lead; undefined: nowhere / back one screen. */
   target?: string;
+  /** The list where a transaction of this kind shows up, from the number on the screen. */
+  records?(number: string): { screen: string; params?: ScreenParams };
 }
 
 const payment = (s: Sentence): Part[] => ['充值', { highlight: s.money }, '元', s.word, '！'];
+/** The number's transactions; a fixed-line number is shown with a dash that the list does not hold. */
+const transactionsOf =
+  (dash: boolean) =>
+  (number: string): { screen: string; params: ScreenParams } => ({
+    screen: 'transaction',
+    params: { number: dash ? number.replace('-', '') : number },
+  });
 const twoRows = [
   { label: '客户参考余额', member: 'user_spare' },
   { label: '代理钱包余额', member: 'agent_spare' },
 ];
 
 export const BUSINESS: Readonly<Record<string, BusinessView>> = {
-  mobilephone: { sentence: payment, rows: twoRows, continueLabel: '继续充值', target: 'pay-mobilephone' },
-  telephone: { sentence: payment, rows: twoRows, continueLabel: '继续充值', target: 'pay-telephone' },
+  mobilephone: {
+    sentence: payment,
+    rows: twoRows,
+    continueLabel: '继续充值',
+    target: 'pay-mobilephone',
+    records: transactionsOf(false),
+  },
+  telephone: {
+    sentence: payment,
+    rows: twoRows,
+    continueLabel: '继续充值',
+    target: 'pay-telephone',
+    records: transactionsOf(true),
+  },
   qq: {
     sentence: (s) => ['充值', s.paytypeTxt, { highlight: s.facevalueTxt }, s.word],
     rows: [{ label: '代理钱包余额', member: 'agent_spare' }],
     continueLabel: '继续充值',
     target: 'pay-qq',
+    records: transactionsOf(false),
   },
   reversal: {
     sentence: (s) => ['冲正', s.word, '！'],
     rows: twoRows,
     continueLabel: '继续冲正',
     target: 'reversal',
+    records: () => ({ screen: 'reversal' }),
   },
   draw: {
     sentence: (s) => ['划账', s.word, '！'],
@@ -89,6 +112,7 @@ export const BUSINESS: Readonly<Record<string, BusinessView>> = {
     ],
     continueLabel: '继续划账',
     target: 'draw',
+    records: () => ({ screen: 'draw' }),
   },
 };
 
@@ -148,6 +172,14 @@ function draw(page: Page, params: Parameters<ScreenDef['start']>[1]): void {
 
   const card = el('section', { className: 'klv-result' }, [icon, sentence, remark, number]);
   page.content.append(card, rows, again);
+  // An outcome still open: the way to the list where this transaction will show how it ended.
+  const records = view.records;
+  if (records && (outcome.word === '处理中' || outcome.word === '超时')) {
+    const look = el('button', { className: 'klv-result-records', text: '查看交易记录', type: 'button' });
+    const where = records(textParam(params, 'number') ?? '');
+    page.tap(look, () => page.open(where.screen, where.params));
+    page.content.appendChild(look);
+  }
   page.setBackTarget(target);
 }
 

@@ -3,7 +3,7 @@
 // from the screen's own parameters for every page.
 import './enquiry.css';
 import { el, svg } from '../../../page/dom';
-import { listTitle, loadingNote, showInPlace } from '../../../page/list';
+import { listEnd, listTitle, loadingNote, showInPlace } from '../../../page/list';
 import type { Page } from '../../../page/page';
 import type { ScreenDef } from '../../../page/screen';
 import type { ScreenParams } from '../../../platform/params';
@@ -80,7 +80,13 @@ export const transaction: ScreenDef = {
       type: 'button',
       hidden: true,
     });
-    page.content.append(el('div', { className: 'klv-trans-search' }, [field, search]), area, note, more);
+    page.content.append(
+      el('div', { className: 'klv-trans-search' }, [field, search]),
+      area,
+      note,
+      more,
+      listEnd(),
+    );
 
     const number = given(params, 'number');
     let list: HTMLElement | null = null;
