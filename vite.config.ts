@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import { clientDefines, clientSettingsFromEnv, DEFAULT_PORT } from './src/service/clientSettings';
+import { cssTargets, engineTargets } from './tools/floors.ts';
 
 // Three values are configurable, at build time, from the environment or a .env file (the service
 // reads the same files); src/service/clientSettings.ts holds their names, defaults and checks.
@@ -16,8 +17,12 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     define: clientDefines({ ...settings, baseAddress: base }, sameOrigin),
+    // The oldest browsers the client runs on (package.json's "browserslist") decide how far scripts are
+    // lowered and which CSS prefixes and fallbacks Lightning CSS writes.
+    css: { transformer: 'lightningcss', lightningcss: { targets: cssTargets() } },
     build: {
-      target: 'es2018',
+      target: engineTargets(),
+      cssMinify: 'lightningcss',
       outDir: sameOrigin ? 'dist-same-origin' : 'dist',
       emptyOutDir: true,
       modulePreload: { polyfill: false },

@@ -284,7 +284,7 @@ describe('settings', () => {
       else process.env.KLV_SMS_ECHO = echo;
       rmSync(dir, { recursive: true, force: true });
     }
-  });
+  }, 60_000); // the first use loads the build tool
 });
 
 describe('money', () => {
