@@ -1,4 +1,5 @@
 import { defineConfig, loadEnv } from 'vite';
+import { cssTargets, engineTargets } from './tools/floors.ts';
 
 // Three values are configurable, at build time, from the environment. Their defaults match the
 // reference service in server/. Nothing secret is in the client: the API key identifies the client
@@ -32,8 +33,12 @@ export default defineConfig(({ mode }) => {
       __KLV_CIPHER_IV__: JSON.stringify(iv),
       __KLV_SAME_ORIGIN__: JSON.stringify(sameOrigin),
     },
+    // The oldest browsers the client runs on (package.json's "browserslist") decide how far scripts are
+    // lowered and which CSS prefixes and fallbacks Lightning CSS writes.
+    css: { transformer: 'lightningcss', lightningcss: { targets: cssTargets() } },
     build: {
-      target: 'es2018',
+      target: engineTargets(),
+      cssMinify: 'lightningcss',
       outDir: sameOrigin ? 'dist-same-origin' : 'dist',
       emptyOutDir: true,
       modulePreload: { polyfill: false },

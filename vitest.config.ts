@@ -8,7 +8,7 @@ export default defineConfig({
     __KLV_SAME_ORIGIN__: 'false',
   },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
     environment: 'node',
   },
 });
