@@ -36,7 +36,7 @@ import { product } from './routes/product';
 import { query } from './routes/query';
 import { transaction } from './routes/transaction';
 import { seedDemo } from './seed';
-import { checkSettings, DEFAULT_SETTINGS, type Settings } from './settings';
+import { checkExposure, checkSettings, DEFAULT_SETTINGS, isLoopback, type Settings } from './settings';
 import { Store } from './store';
 
 /** The handlers, by group and name; the table of endpoints says which exist. */
@@ -410,6 +410,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   }
   const timers = new Set<NodeJS.Timeout>();
   const host = options.host ?? '127.0.0.1';
+  checkExposure(settings, host);
   const shownHost =
     host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
   let port = options.port ?? 0;
@@ -419,6 +420,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     settings,
     clock,
     log: options.log ?? silentLog,
+    exposed: !isLoopback(host),
     publicUrl: () =>
       settings.baseAddress ? settings.baseAddress.replace(/\/+$/, '') : `${scheme}://${shownHost}:${port}`,
     sleep: (ms) =>

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { startService } from './app';
 import { buildDir, ensureClientBuild } from './clientBuild';
 import type { ServiceLog } from './context';
-import { DEFAULT_SETTINGS, settingsFromEnv } from './settings';
+import { checkExposure, DEFAULT_SETTINGS, settingsFromEnv } from './settings';
 import { DEMO_AGENT, RESTRICTED_AGENT } from './testNumbers';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -23,6 +23,7 @@ const log: ServiceLog = {
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
+  checkExposure(settings, settings.host);
   const scheme = settings.tlsCertFile ? 'https' : 'http';
   const ownAddress = settings.baseAddress || `${scheme}://localhost:${settings.port}`;
   const built = await ensureClientBuild(

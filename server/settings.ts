@@ -51,6 +51,11 @@ export interface Settings {
    * are believed; none by default.
    */
   trustedProxies: string[];
+  /**
+   * The operator says this is a demo: the service may listen beyond loopback with SMS echo on and the
+   * documented demo passwords. Off by default (on loopback those are always allowed).
+   */
+  demo: boolean;
   /** PEM files of the certificate and key of a TLS listener; both empty: plain HTTP. */
   tlsCertFile: string;
   tlsKeyFile: string;
@@ -80,6 +85,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   keepAliveTimeoutSeconds: 5,
   maxConnections: 1000,
   trustedProxies: [] as string[],
+  demo: false,
   tlsCertFile: '',
   tlsKeyFile: '',
 });
@@ -205,6 +211,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     ),
     maxConnections: integer(env, 'KLV_MAX_CONNECTIONS', DEFAULT_SETTINGS.maxConnections, 1, 1_000_000),
     trustedProxies: list(env.KLV_TRUSTED_PROXIES),
+    demo: flag(env, 'KLV_DEMO', DEFAULT_SETTINGS.demo),
     tlsCertFile: text(env, 'KLV_TLS_CERT_FILE', DEFAULT_SETTINGS.tlsCertFile),
     tlsKeyFile: text(env, 'KLV_TLS_KEY_FILE', DEFAULT_SETTINGS.tlsKeyFile),
   });
@@ -232,4 +239,39 @@ export function checkSettings(settings: Settings): Settings {
     }
   }
   return settings;
+}
+
+/** Whether `host` is a loopback interface, reachable only from this machine. */
+export function isLoopback(host: string): boolean {
+  const h = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h);
+}
+
+/**
+ * Beyond loopback the demo's conveniences would let anyone in: refuses SMS echo and the documented
+ * demo passwords there unless the operator set KLV_DEMO=1.
+ */
+export function checkExposure(settings: Settings, host: string): void {
+  if (isLoopback(host) || settings.demo) return;
+  const problems: string[] = [];
+  if (settings.smsEcho)
+    problems.push('KLV_SMS_ECHO=1 answers every sign-in code to whoever asks: set KLV_SMS_ECHO=0');
+  const passwords = [
+    ['KLV_DEMO_SERVICE_PASSWORD', settings.demoServicePassword, DEFAULT_SETTINGS.demoServicePassword],
+    [
+      'KLV_DEMO_TRANSACTION_PASSWORD',
+      settings.demoTransactionPassword,
+      DEFAULT_SETTINGS.demoTransactionPassword,
+    ],
+    ['KLV_DEMO_MANAGER_PASSWORD', settings.demoManagerPassword, DEFAULT_SETTINGS.demoManagerPassword],
+  ];
+  for (const [name, value, documented] of passwords) {
+    if (value === documented)
+      problems.push(`${name} is the documented ${documented}: set a password of your own`);
+  }
+  if (problems.length > 0) {
+    throw new Error(
+      `listening on ${host}, beyond loopback: ${problems.join('; ')} (or set KLV_DEMO=1 for a demo open to all)`,
+    );
+  }
 }
