@@ -122,12 +122,21 @@ describe('transaction enquiry in Chromium against the service', () => {
     await expect.poll(() => page.title()).toBe('筛选');
     await world.capture('trans-filter');
 
+    await page.evaluate(() => {
+      const w = window as Window & { turns?: string[] };
+      w.turns = [];
+      document.addEventListener('animationend', (e) => w.turns!.push(e.animationName), true);
+    });
     await page.getByLabel('开始时间').tap();
     const start = page.locator('.klv-filter-calendar').nth(0);
     await expect.poll(() => start.locator('.klv-cal-caption').textContent()).toBe('2026年12月');
     await world.capture('trans-filter-calendar-mid-month');
     await pickDay(page, 0, ['<', '<', '>'], 30);
     await expect(page.getByLabel('开始时间').inputValue()).resolves.toBe('2026-11-30');
+    // Each turn ran its 400 ms animation to its end: "<" turns the new month down, ">" the old one up.
+    await expect
+      .poll(() => page.evaluate(() => (window as Window & { turns?: string[] }).turns))
+      .toEqual(['klv-cal-turndown', 'klv-cal-turndown', 'klv-cal-turnup']);
     await expect(start.isVisible()).resolves.toBe(false);
 
     await page.getByLabel('结束时间').tap();

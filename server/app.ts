@@ -1,11 +1,19 @@
 // The service as an HTTP server: the protocol at /klvapi/<group>/<Endpoint>, its pictures, and a client
 // build at '/'. `startService` runs it in-process (tests use it with an in-memory database, a clock they
 // move and faults they inject); `npm start` (server/main.ts) runs it on a file.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import { dirname, resolve } from 'node:path';
 import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerFactory,
+  type RawServerDefault,
+} from 'fastify';
 import { ENDPOINT_LIST, type EndpointGroup, type EndpointPath } from '../src/service/index';
 import { type AdjustableClock, adjustableClock } from './clock';
 import {
@@ -28,7 +36,7 @@ import { product } from './routes/product';
 import { query } from './routes/query';
 import { transaction } from './routes/transaction';
 import { seedDemo } from './seed';
-import { checkSettings, DEFAULT_SETTINGS, type Settings } from './settings';
+import { checkExposure, checkSettings, DEFAULT_SETTINGS, isLoopback, type Settings } from './settings';
 import { Store } from './store';
 
 /** The handlers, by group and name; the table of endpoints says which exist. */
@@ -144,8 +152,46 @@ function sendAnswer(reply: FastifyReply, answer: Answer): void {
   reply.code(answer.status ?? 200).send(answer.body);
 }
 
+/**
+ * The HTTP server under Fastify, with the time-outs that cut off slow clients: a request has
+ * `requestTimeoutSeconds` to arrive whole and `headersTimeoutSeconds` for its headers (checked every
+ * second, so a slow one is closed within a second of its time), an idle kept-alive connection lives
+ * `keepAliveTimeoutSeconds`, and at most `maxConnections` are open at once.
+ */
+function serverFactory(settings: Settings): FastifyServerFactory {
+  return (handler) => {
+    const options = {
+      requestTimeout: settings.requestTimeoutSeconds * 1000,
+      headersTimeout: settings.headersTimeoutSeconds * 1000,
+      keepAliveTimeout: settings.keepAliveTimeoutSeconds * 1000,
+      connectionsCheckingInterval: 1000,
+    };
+    const server = usesTls(settings)
+      ? createHttpsServer(
+          { ...options, cert: readFileSync(settings.tlsCertFile), key: readFileSync(settings.tlsKeyFile) },
+          handler,
+        )
+      : createServer(options, handler);
+    server.maxConnections = settings.maxConnections;
+    return server as unknown as RawServerDefault;
+  };
+}
+
+function usesTls(settings: Settings): boolean {
+  return settings.tlsCertFile !== '' && settings.tlsKeyFile !== '';
+}
+
+/** Over TLS (on the service's own listener or at a trusted proxy) browsers are told to keep to it. */
+const HSTS = 'max-age=31536000';
+
 async function buildApp({ service, faults, clientDir }: AppParts): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    forceCloseConnections: true,
+    serverFactory: serverFactory(service.settings),
+    trustProxy: service.settings.trustedProxies.length > 0 ? service.settings.trustedProxies : false,
+  });
   await app.register(fastifyCookie);
 
   // The form body arrives as a string; the gate parses it, so that a bad one becomes a refusal.
@@ -162,6 +208,7 @@ async function buildApp({ service, faults, clientDir }: AppParts): Promise<Fasti
   app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
+    if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
     if (request.url.startsWith('/klvapi')) {
       reply.header('content-security-policy', ANSWER_POLICY);
       reply.header('cache-control', 'no-store');
@@ -363,16 +410,19 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   }
   const timers = new Set<NodeJS.Timeout>();
   const host = options.host ?? '127.0.0.1';
+  checkExposure(settings, host);
   const shownHost =
     host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
   let port = options.port ?? 0;
+  const scheme = usesTls(settings) ? 'https' : 'http';
   const service: Service = {
     store,
     settings,
     clock,
     log: options.log ?? silentLog,
+    exposed: !isLoopback(host),
     publicUrl: () =>
-      settings.baseAddress ? settings.baseAddress.replace(/\/+$/, '') : `http://${shownHost}:${port}`,
+      settings.baseAddress ? settings.baseAddress.replace(/\/+$/, '') : `${scheme}://${shownHost}:${port}`,
     sleep: (ms) =>
       new Promise<void>((done) => {
         const timer = setTimeout(() => {
@@ -393,7 +443,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   const address = app.server.address();
   port = typeof address === 'object' && address ? address.port : port;
   return {
-    url: `http://${shownHost}:${port}`,
+    url: `${scheme}://${shownHost}:${port}`,
     port,
     settings,
     store,

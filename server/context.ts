@@ -30,6 +30,8 @@ export interface Service {
   publicUrl(): string;
   /** Waits `ms` milliseconds, or less when the service is closing. */
   sleep(ms: number): Promise<void>;
+  /** Listening beyond loopback: nothing may tell a stranger which numbers are agents'. */
+  exposed: boolean;
 }
 
 /** What the gate knows of the caller: on an endpoint for signed-in agents, the agent and its session. */

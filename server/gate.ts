@@ -48,13 +48,16 @@ function originOf(address: string): string {
   return address.replace(/\/+$/, '').toLowerCase();
 }
 
-/** A browser call from a page of another origin is refused; calls without Origin (non-browser clients) pass. */
+/**
+ * A browser call from a page of another origin is refused; calls without Origin (non-browser clients)
+ * pass. The service's own origin is its public address from the settings, never the request's Host
+ * (which a rebinding page controls).
+ */
 export function originAllowed(service: Service, request: FastifyRequest): boolean {
   const origin = request.headers.origin;
   if (origin === undefined) return true;
   const o = originOf(origin);
-  const own = request.host ? originOf(`${request.protocol}://${request.host}`) : '';
-  if (o === own || o === originOf(service.publicUrl())) return true;
+  if (o === originOf(service.publicUrl())) return true;
   return service.settings.allowedOrigins.some((a) => originOf(a) === o);
 }
 

@@ -1,5 +1,7 @@
 // The service's settings. Each one is read from an environment variable named KLV_… and has a default
-// that lets a newcomer run everything on one machine; server/README.md lists them.
+// that lets a newcomer run everything on one machine; the README lists them. The three the client is
+// built with come from src/service/clientSettings.ts, with their defaults and checks.
+import { checkClientSettings, DEFAULT_CLIENT_SETTINGS, DEFAULT_PORT } from '../src/service/clientSettings';
 
 export type ClientBuild = 'standard' | 'same-origin';
 
@@ -38,15 +40,36 @@ export interface Settings {
   passwordMaxFailures: number;
   /** …for this many seconds, even when right. */
   passwordLockSeconds: number;
+  /** A request has this many seconds to arrive whole (headers and body)… */
+  requestTimeoutSeconds: number;
+  /** …and this many for its headers. */
+  headersTimeoutSeconds: number;
+  /** An idle kept-alive connection is closed after this many seconds. */
+  keepAliveTimeoutSeconds: number;
+  /** Connections open at once; more are closed as they come. */
+  maxConnections: number;
+  /**
+   * Addresses (or ranges, or `loopback`) of reverse proxies whose X-Forwarded-Proto and X-Forwarded-For
+   * are believed; none by default.
+   */
+  trustedProxies: string[];
+  /**
+   * The operator says this is a demo: the service may listen beyond loopback with SMS echo on and the
+   * documented demo passwords. Off by default (on loopback those are always allowed).
+   */
+  demo: boolean;
+  /** PEM files of the certificate and key of a TLS listener; both empty: plain HTTP. */
+  tlsCertFile: string;
+  tlsKeyFile: string;
 }
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
-  port: 8080,
+  port: DEFAULT_PORT,
   host: 'localhost',
   dbPath: './data/kelvaro.db',
   baseAddress: '',
-  apiKey: '1000000000001',
-  cipherIv: 'kelvaro1',
+  apiKey: DEFAULT_CLIENT_SETTINGS.apiKey,
+  cipherIv: DEFAULT_CLIENT_SETTINGS.cipherIv,
   sessionIdleSeconds: 30 * 60,
   sessionMaxSeconds: 12 * 60 * 60,
   reversalWindowSeconds: 24 * 60 * 60,
@@ -59,6 +82,14 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   slowAnswerMs: 35_000,
   passwordMaxFailures: 5,
   passwordLockSeconds: 15 * 60,
+  requestTimeoutSeconds: 15,
+  headersTimeoutSeconds: 10,
+  keepAliveTimeoutSeconds: 5,
+  maxConnections: 1000,
+  trustedProxies: [] as string[],
+  demo: false,
+  tlsCertFile: '',
+  tlsKeyFile: '',
 });
 
 type Env = Record<string, string | undefined>;
@@ -83,6 +114,13 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
 function text(env: Env, name: string, fallback: string): string {
   const raw = env[name];
   return raw === undefined || raw === '' ? fallback : raw;
+}
+
+function list(raw: string | undefined): string[] {
+  return (raw ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
 }
 
 /** Reads the settings from the environment (KLV_…), each missing one taking its default. */
@@ -152,16 +190,43 @@ export function settingsFromEnv(env: Env = process.env): Settings {
       1,
       365 * day,
     ),
+    requestTimeoutSeconds: integer(
+      env,
+      'KLV_REQUEST_TIMEOUT_SECONDS',
+      DEFAULT_SETTINGS.requestTimeoutSeconds,
+      1,
+      3600,
+    ),
+    headersTimeoutSeconds: integer(
+      env,
+      'KLV_HEADERS_TIMEOUT_SECONDS',
+      DEFAULT_SETTINGS.headersTimeoutSeconds,
+      1,
+      3600,
+    ),
+    keepAliveTimeoutSeconds: integer(
+      env,
+      'KLV_KEEP_ALIVE_TIMEOUT_SECONDS',
+      DEFAULT_SETTINGS.keepAliveTimeoutSeconds,
+      1,
+      3600,
+    ),
+    maxConnections: integer(env, 'KLV_MAX_CONNECTIONS', DEFAULT_SETTINGS.maxConnections, 1, 1_000_000),
+    trustedProxies: list(env.KLV_TRUSTED_PROXIES),
+    demo: flag(env, 'KLV_DEMO', DEFAULT_SETTINGS.demo),
+    tlsCertFile: text(env, 'KLV_TLS_CERT_FILE', DEFAULT_SETTINGS.tlsCertFile),
+    tlsKeyFile: text(env, 'KLV_TLS_KEY_FILE', DEFAULT_SETTINGS.tlsKeyFile),
   });
 }
 
 /** Refuses settings that would make the service unusable, with the reason. */
 export function checkSettings(settings: Settings): Settings {
-  if (!/^\d{13}$/.test(settings.apiKey)) throw new Error('KLV_API_KEY must be 13 decimal digits');
-  if (!/^[\x20-\x7e]{8}$/.test(settings.cipherIv))
-    throw new Error('KLV_CIPHER_IV must be 8 printable ASCII characters');
-  if (settings.baseAddress !== '' && !/^https?:\/\/[^/]+$/.test(settings.baseAddress.replace(/\/+$/, ''))) {
-    throw new Error('KLV_BASE_ADDRESS must be a scheme, host and port, such as http://localhost:8080');
+  checkClientSettings(settings);
+  if ((settings.tlsCertFile === '') !== (settings.tlsKeyFile === '')) {
+    throw new Error('KLV_TLS_CERT_FILE and KLV_TLS_KEY_FILE must be set together');
+  }
+  if (settings.headersTimeoutSeconds > settings.requestTimeoutSeconds) {
+    throw new Error('KLV_HEADERS_TIMEOUT_SECONDS must not be longer than KLV_REQUEST_TIMEOUT_SECONDS');
   }
   for (const origin of settings.allowedOrigins) {
     if (origin !== 'null' && !/^https?:\/\/[^/]+$/.test(origin)) {
@@ -171,4 +236,51 @@ export function checkSettings(settings: Settings): Settings {
     }
   }
   return settings;
+}
+
+/** Whether `host` is a loopback interface, reachable only from this machine. */
+export function isLoopback(host: string): boolean {
+  const h = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h);
+}
+
+/**
+ * Beyond loopback the demo's conveniences would let anyone in: refuses SMS echo and the documented
+ * demo passwords there unless the operator set KLV_DEMO=1.
+ */
+export function checkExposure(settings: Settings, host: string): void {
+  if (isLoopback(host) || settings.demo) return;
+  const problems: string[] = [];
+  if (settings.smsEcho)
+    problems.push('KLV_SMS_ECHO=1 answers every sign-in code to whoever asks: set KLV_SMS_ECHO=0');
+  const passwords = [
+    ['KLV_DEMO_SERVICE_PASSWORD', settings.demoServicePassword, DEFAULT_SETTINGS.demoServicePassword],
+    [
+      'KLV_DEMO_TRANSACTION_PASSWORD',
+      settings.demoTransactionPassword,
+      DEFAULT_SETTINGS.demoTransactionPassword,
+    ],
+    ['KLV_DEMO_MANAGER_PASSWORD', settings.demoManagerPassword, DEFAULT_SETTINGS.demoManagerPassword],
+  ];
+  for (const [name, value, documented] of passwords) {
+    if (value === documented)
+      problems.push(`${name} is the documented ${documented}: set a password of your own`);
+  }
+  if (problems.length > 0) {
+    throw new Error(
+      `listening on ${host}, beyond loopback: ${problems.join('; ')} (or set KLV_DEMO=1 for a demo open to all)`,
+    );
+  }
+}
+
+/**
+ * The KLV_… variables as the client build sees them: the environment first, then the .env files in
+ * `root` for the build's mode (.env, .env.local, .env.<mode>, .env.<mode>.local), read by the build's
+ * own reader, so that a value set in a file reaches the build and the service alike.
+ */
+export async function environmentWithFiles(root: string): Promise<Env> {
+  const { loadEnv } = await import('vite');
+  const read = (mode: string) => loadEnv(mode, root, 'KLV_');
+  const first = read('production');
+  return first.KLV_CLIENT_BUILD === 'same-origin' ? read('same-origin') : first;
 }

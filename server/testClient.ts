@@ -33,6 +33,8 @@ export interface TestClientOptions {
   now?: () => number;
   /** Origin header sent with every call. */
   origin?: string;
+  /** Further headers sent with every call (such as a proxy's X-Forwarded-Proto). */
+  headers?: Record<string, string>;
 }
 
 export class TestClient {
@@ -40,6 +42,7 @@ export class TestClient {
   private readonly apiKey: number;
   private readonly now: () => number;
   private readonly origin?: string;
+  private readonly headers: Record<string, string>;
 
   constructor(
     readonly url: string,
@@ -48,6 +51,7 @@ export class TestClient {
     this.apiKey = Number(options.apiKey ?? DEFAULT_SETTINGS.apiKey);
     this.now = options.now ?? Date.now;
     this.origin = options.origin;
+    this.headers = options.headers ?? {};
   }
 
   /** Signs and posts one call. `data` is copied, so the caller's record is not stamped. */
@@ -74,6 +78,7 @@ export class TestClient {
     options: { origin?: string; contentType?: string } = {},
   ): Promise<CallResult<D>> {
     const headers: Record<string, string> = {
+      ...this.headers,
       'content-type': options.contentType ?? 'application/x-www-form-urlencoded; charset=UTF-8',
     };
     const origin = options.origin ?? this.origin;

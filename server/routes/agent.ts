@@ -19,14 +19,19 @@ function iconAddress(service: Service, icon: string | null): string | null {
 }
 
 export const agent: Group<'agent'> = {
-  /** The code goes to the log, which stands in for the SMS gateway, and into the answer while SMS echo is on. */
+  /**
+   * The code goes to the log, which stands in for the SMS gateway, and into the answer while SMS echo is
+   * on. Beyond loopback a number that is no agent's is answered as an agent's is (nothing is sent), so
+   * that nobody can find out which numbers are agents'.
+   */
   VerifySms(service, call): Answer {
     const number = call.data.user_account;
     const row = service.store.agentByNumber(number);
-    if (!row) return refuse(MSG.unknownAgent);
-    const issued = issueSmsCode(service, call.request, call.reply, number, row.id);
+    if (!row && !service.exposed) return refuse(MSG.unknownAgent);
+    const issued = issueSmsCode(service, call.request, call.reply, number, row ? row.id : null);
     if ('waitSeconds' in issued) return refuse(`验证码已发送，请${issued.waitSeconds}秒后再试`);
-    service.log.info(`SMS to agent ${row.number} (${row.link_phone}): 验证码 ${issued.code}，5分钟内有效`);
+    if (row)
+      service.log.info(`SMS to agent ${row.number} (${row.link_phone}): 验证码 ${issued.code}，5分钟内有效`);
     return ok(service.settings.smsEcho ? { random_num: issued.code } : {}, '验证码已发送');
   },
 

@@ -21,8 +21,12 @@ function failure(status: number, kind: FailureKind, text: string): HttpResult {
   return { ok: false, failure: { status, kind, text } };
 }
 
-/** The browser's implementation, on `fetch` with an AbortController whose timer is always cleared. */
-export function fetchHttpClient(fetchFn: typeof fetch = fetch.bind(globalThis)): HttpClient {
+/**
+ * The browser's implementation, on `fetch` with an AbortController whose timer is always cleared.
+ * The default calls the page's `fetch` as a plain function, so it is never called on another object
+ * (`globalThis`, the usual way to bind it, is younger than our oldest phones).
+ */
+export function fetchHttpClient(fetchFn: typeof fetch = (input, init) => fetch(input, init)): HttpClient {
   return {
     async postForm(url, body, timeoutMs) {
       const controller = new AbortController();

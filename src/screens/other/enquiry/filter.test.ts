@@ -81,6 +81,15 @@ describe('trans-filter: the calendars', () => {
     pick(m, 'start', '2027-01-01');
     expect(Number(calendarOf(m, 'start').querySelector('.startDate')?.textContent)).toBe(1);
   });
+  it('Enter on a date field opens and closes its calendar, as a tap does', () => {
+    const m = open();
+    const enter = () =>
+      field(m, 'end').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    enter();
+    expect(openCalendars(m)).toEqual(['end']);
+    enter();
+    expect(openCalendars(m)).toEqual([]);
+  });
 });
 
 describe('trans-filter: picking one end moves the other when they touch or cross (today 2026-12-16)', () => {

@@ -150,8 +150,18 @@ export const transFilter: ScreenDef = {
       which.host.hidden = false;
       which.row.classList.add('klv-current');
     };
-    page.tap(start.row, () => toggle(start, end));
-    page.tap(end.row, () => toggle(end, start));
+    for (const [which, other] of [
+      [start, end],
+      [end, start],
+    ]) {
+      page.tap(which.row, () => toggle(which, other));
+      // From the keyboard, Enter or the space bar on the field does what a tap does.
+      which.field.addEventListener('keydown', (ev) => {
+        if (ev.key !== 'Enter' && ev.key !== ' ') return;
+        ev.preventDefault();
+        toggle(which, other);
+      });
+    }
 
     /** The day a calendar publishes, at 00:00; none when it was cleared. */
     const picked = (which: DateEnd): Date | null => {

@@ -1,0 +1,79 @@
+// Listening beyond loopback: the service refuses to start with the demo's conveniences (SMS codes in the
+// answer, the documented demo passwords) unless the operator says it is a demo, and /agent/VerifySms
+// answers a number that is no agent's as it answers an agent's.
+import { describe, expect, it } from 'vitest';
+import { type RunningService, startService } from './app';
+import { type Settings, settingsFromEnv } from './settings';
+import { TestClient } from './testClient';
+import { DEMO_AGENT } from './testNumbers';
+
+const OWN_PASSWORDS: Partial<Settings> = {
+  demoServicePassword: '731946',
+  demoTransactionPassword: '582039',
+  demoManagerPassword: '164820',
+};
+
+describe('listening beyond loopback', () => {
+  it.each<[string, Partial<Settings>, RegExp]>([
+    ['SMS echo on (the default)', { ...OWN_PASSWORDS }, /KLV_SMS_ECHO/],
+    [
+      'the documented service password',
+      { ...OWN_PASSWORDS, smsEcho: false, demoServicePassword: '111111' },
+      /KLV_DEMO_SERVICE_PASSWORD/,
+    ],
+    [
+      'the documented transaction password',
+      { ...OWN_PASSWORDS, smsEcho: false, demoTransactionPassword: '123456' },
+      /KLV_DEMO_TRANSACTION_PASSWORD/,
+    ],
+    [
+      'the documented manager password',
+      { ...OWN_PASSWORDS, smsEcho: false, demoManagerPassword: '888888' },
+      /KLV_DEMO_MANAGER_PASSWORD/,
+    ],
+  ])('refuses to start with %s, naming the setting', async (_name, settings, message) => {
+    await expect(startService({ host: '0.0.0.0', settings })).rejects.toThrow(message);
+    await expect(startService({ host: '0.0.0.0', settings })).rejects.toThrow(/KLV_DEMO=1/);
+  });
+
+  it.each<[string, Partial<Settings>]>([
+    ['with echo off and passwords of its own', { ...OWN_PASSWORDS, smsEcho: false }],
+    ['as a demo the operator asked for', { demo: true }],
+  ])('starts %s', async (_name, settings) => {
+    const svc = await startService({ host: '0.0.0.0', settings });
+    await svc.close();
+  });
+
+  it('on loopback the demo starts as it is', async () => {
+    const svc = await startService({ host: '127.0.0.1' });
+    await svc.close();
+    expect(settingsFromEnv({}).demo).toBe(false);
+    expect(settingsFromEnv({ KLV_DEMO: '1' }).demo).toBe(true);
+  });
+
+  it('VerifySms answers an unknown number as it answers an agent', async () => {
+    const svc: RunningService = await startService({
+      host: '0.0.0.0',
+      settings: { ...OWN_PASSWORDS, smsEcho: false },
+    });
+    try {
+      const seen = async (number: string) => {
+        const c = new TestClient(`http://127.0.0.1:${svc.port}`, { now: () => svc.clock.now() });
+        const first = await c.call('/agent/VerifySms', { user_account: number });
+        const again = await c.call('/agent/VerifySms', { user_account: number });
+        const login = await c.call(
+          '/home/AppLogin',
+          { user_account: number, check_type: 'SMS', check_code: '000000' },
+          { signPwd: OWN_PASSWORDS.demoServicePassword },
+        );
+        const cookieNames = first.headers.getSetCookie().map((line) => line.split('=')[0]);
+        return [first.status, first.body, again.body, login.body, cookieNames];
+      };
+      const known = await seen(DEMO_AGENT.number);
+      expect(known[1]).toEqual({ result: 1, resp_message: '验证码已发送', data: {} });
+      expect(await seen('999999')).toEqual(known);
+    } finally {
+      await svc.close();
+    }
+  }, 20_000);
+});

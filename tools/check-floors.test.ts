@@ -1,0 +1,87 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { checkBuilds } from './check-floors';
+
+const made: string[] = [];
+afterAll(() => {
+  for (const dir of made) rmSync(dir, { recursive: true, force: true });
+});
+
+/** A build folder holding one script and one stylesheet. */
+function builtClient(script: string, style = '.a{color:red}'): string {
+  const dir = mkdtempSync(join(tmpdir(), 'klv-floors-'));
+  made.push(dir);
+  mkdirSync(join(dir, 'assets'));
+  writeFileSync(join(dir, 'assets', 'index.js'), script);
+  writeFileSync(join(dir, 'assets', 'index.css'), style);
+  return dir;
+}
+
+// ESLint and the browser data load on the first check, which can take seconds on a busy machine.
+describe('the floors check of a built client', { timeout: 60_000 }, () => {
+  it.each([
+    ['globalThis', 'const f = fetch.bind(globalThis);', /'globalThis'/],
+    ['Object.fromEntries (Chrome 73)', 'Object.fromEntries([["a", 1]]);', /Object\.fromEntries/],
+    ['structuredClone', 'structuredClone({});', /structuredClone is not supported/],
+    ['AbortSignal.timeout', 'fetch("/", { signal: AbortSignal.timeout(5) });', /AbortSignal\.timeout/],
+    ['regular-expression lookbehind (Safari 16.4)', 'const r = /(?<=a)b/;', /lookbehind/i],
+    ['String.prototype.replaceAll', 'const t = s.replaceAll("a", "b");', /replaceAll/],
+    ['Array.prototype.at', 'const last = list.at(-1);', /\.at/],
+    ['Object.hasOwn', 'Object.hasOwn(o, "a");', /Object\.hasOwn/],
+    ['a web API Safari 12 lacks', 'navigator.clipboard.writeText("x");', /navigator\.clipboard/],
+  ])('fails on %s', async (_name, script, reported) => {
+    const outcome = await checkBuilds([builtClient(script)]);
+    expect(outcome.failing.map((f) => f.what).join('\n')).toMatch(reported);
+  });
+
+  it('fails on the flex gap that no floor has', async () => {
+    const outcome = await checkBuilds([builtClient('let a = 1;', '.line{display:flex;gap:6px}')]);
+    expect(outcome.failing.map((f) => f.what)).toEqual([expect.stringMatching(/\(flexbox-gap\)$/)]);
+  });
+
+  it.each([
+    [
+      'alone in its rule, which the floors drop by themselves',
+      '.switch:focus-visible{outline:2px solid}',
+      [],
+    ],
+    [
+      'in a selector list, which the floors drop whole',
+      '.a:hover,.switch:focus-visible{outline:2px solid}',
+      [expect.stringMatching(/\(css-focus-visible\)$/)],
+    ],
+  ])('a selector the floors lack (:focus-visible) %s', async (_name, style, failing) => {
+    const outcome = await checkBuilds([builtClient('let a = 1;', style)]);
+    expect(outcome.failing.map((f) => f.what)).toEqual(failing);
+  });
+
+  it('passes what every floor has, and our own methods named like newer built-ins', async () => {
+    const script = [
+      'const flat = [[1], [2]].flat().flatMap((x) => [x]);',
+      'const t = " a ".trimStart().trimEnd();',
+      'try { JSON.parse("x"); } catch { }',
+      'import("./pay.js").then((m) => m.start());',
+      'const url = new URL("./a.png", import.meta.url);',
+      'page.timers.every(600, () => {});',
+      'keypad.resize();',
+      '[1, 2].map((x) => x).filter(Boolean).forEach(() => {});',
+      'const { a, ...rest } = { a: 1, b: 2 };',
+      'new Promise((r) => r()).finally(() => {});',
+    ].join('\n');
+    const outcome = await checkBuilds([
+      builtClient(script, '.tiles{display:grid;grid-gap:10px;gap:10px}.key{-webkit-user-select:none}'),
+    ]);
+    expect(outcome.failing).toEqual([]);
+  });
+
+  it('allows a newer built-in used only behind its feature test, naming the reason', async () => {
+    const script =
+      'const has = typeof Uint8Array.from([]).toHex === "function" && typeof Uint8Array.fromHex === "function";\n' +
+      'function hex(b) { return has ? b.toHex() : slowHex(b); }';
+    const outcome = await checkBuilds([builtClient(script)]);
+    expect(outcome.failing).toEqual([]);
+    expect(outcome.allowed.map((a) => a.reason)).toContainEqual(expect.stringContaining('@noble/hashes'));
+  });
+});
