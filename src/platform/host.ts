@@ -119,6 +119,9 @@ export function createBrowserHost(
       },
       open(screen, params) {
         if (!state.live) return;
+        // On its way out: until the next screen is shown (a task later, on hashchange), a second
+        // tap must not open it again.
+        state.live = false;
         const next = screenAddress(screen, params);
         if (win.location.hash === next) void show();
         else win.location.hash = next;
