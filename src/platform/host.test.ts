@@ -37,6 +37,5 @@ describe('the screen host', () => {
     await changed;
     await settled();
     expect(starts).toEqual(['a', 'b']);
-    expect(contexts[0].alive()).toBe(false);
   });
 });

@@ -106,7 +106,10 @@ export function createBrowserHost(
       return;
     }
     if (mine !== generation) return;
-    const state = { timers: new ScreenTimers(), live: true };
+    const state: { timers: ScreenTimers; live: boolean; opening?: string } = {
+      timers: new ScreenTimers(),
+      live: true,
+    };
     current = state;
     const ctx: ScreenContext = {
       root,
@@ -119,10 +122,11 @@ export function createBrowserHost(
       },
       open(screen, params) {
         if (!state.live) return;
-        // On its way out: until the next screen is shown (a task later, on hashchange), a second
-        // tap must not open it again.
-        state.live = false;
         const next = screenAddress(screen, params);
+        // The address is set now and the screen shown a task later, on hashchange: a second fast tap
+        // in between finds the address already set and would start that screen a second time.
+        if (state.opening === next) return;
+        state.opening = next;
         if (win.location.hash === next) void show();
         else win.location.hash = next;
       },
