@@ -48,7 +48,7 @@ export function storedRows(
 /** The rows of the statistics table now shown. */
 export async function shownRows(page: Page): Promise<string[][]> {
   return page
-    .locator('.klv-statis-table:not([hidden]) tbody tr')
+    .locator('.klv-statis-panel:not([hidden]) tbody tr')
     .evaluateAll((rows) =>
       rows.map((r) => Array.from(r.querySelectorAll('td')).map((c) => c.textContent ?? '')),
     );
@@ -60,7 +60,7 @@ export async function shownBalances(page: Page): Promise<string[]> {
 }
 
 /** The store's balances of the agent, written as the overview's three lines. */
-export function storedBalances(world: World, agent = DEMO_AGENT.number): string[] {
+export function storedBalances(world: World, agent: string = DEMO_AGENT.number): string[] {
   const b = world.service.agents.balances(agent);
   return [`账户余额：￥${b.wallet}`, `佣金余额：￥${b.brokerage}`, `冻结金额：￥${b.frozen}`];
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_AGENT } from '../server/testNumbers';
+import type { Fault } from '../server/app';
+import { DEMO_AGENT, RESTRICTED_AGENT } from '../server/testNumbers';
 import {
   openAccount,
   shownBalances,
@@ -79,5 +80,67 @@ describe('the account overview in Chromium against the service', () => {
     await closeAlert(page);
     await expect(shownBalances(page)).resolves.toEqual(storedBalances(world));
     expect(service.agents.balances(DEMO_AGENT.number)).toEqual(after);
+  });
+
+  it.each<[string, Fault]>([
+    ['HTTP 500', { kind: 'http500', times: 1 }],
+    ['an answer that is not JSON', { kind: 'notJson', times: 1 }],
+    // Every attempt: Chromium sends a request again by itself when a kept-alive connection drops.
+    ['a dropped connection', { kind: 'drop' }],
+  ])(
+    '"佣金转代" failing with %s: the page and its header are back, the outcome is called unknown',
+    async (_l, fault) => {
+      const world = await worlds.start();
+      const { page, service } = world;
+      await signIn(world);
+      await openAccount(world);
+      const before = storedBalances(world);
+      service.faults.set('/agent/TransferCommission', fault);
+      await page.getByRole('button', { name: '佣金转代' }).tap();
+      await expect(alertText(page)).resolves.toBe('网络异常，操作结果未知，请刷新后查看余额');
+      await expect(page.locator('.klv-page').isVisible()).resolves.toBe(true);
+      await expect(page.locator('.klv-page > .klv-header .klv-header-title').textContent()).resolves.toBe(
+        '账户管理',
+      );
+      await world.capture('account-commission-unknown');
+      await closeAlert(page);
+      await expect(shownBalances(page)).resolves.toEqual(before);
+      // The reload button asks again and shows the balances as the store holds them.
+      service.faults.clear();
+      await page.getByRole('button', { name: '刷新' }).click();
+      await page.locator('.klv-mask').waitFor({ state: 'hidden' });
+      await expect.poll(() => shownBalances(page)).toEqual(storedBalances(world));
+    },
+  );
+
+  it('a statistics call failing without an answer: the note goes, the table stays empty and asks again later', async () => {
+    const world = await worlds.start();
+    const { page, service } = world;
+    await signIn(world);
+    await openAccount(world);
+    const calls = recordCalls(page, '/query/StatisTransaction');
+    service.faults.set('/query/StatisTransaction', { kind: 'http500', times: 1 });
+    await page.getByRole('tab', { name: '昨日交易' }).tap();
+    await expect.poll(() => calls.length).toBe(1);
+    await page.locator('.klv-list-loading').waitFor({ state: 'hidden' });
+    await expect(shownRows(page)).resolves.toEqual([]);
+    await page.getByRole('tab', { name: '今日交易' }).tap();
+    await page.getByRole('tab', { name: '昨日交易' }).tap();
+    const ranges = tabRanges(new Date(service.clock.now()));
+    await expect.poll(() => shownRows(page)).toEqual(storedRows(world, ranges.昨日交易));
+    expect(calls).toHaveLength(2);
+  });
+
+  it('the restricted agent sees the account; "佣金转代" opens 403 and moves nothing', async () => {
+    const world = await worlds.start();
+    const { page, service } = world;
+    await signIn(world, RESTRICTED_AGENT);
+    await openAccount(world);
+    await expect(page.locator('.klv-agent-name').textContent()).resolves.toBe(RESTRICTED_AGENT.name);
+    await expect(shownBalances(page)).resolves.toEqual(storedBalances(world, RESTRICTED_AGENT.number));
+    const before = service.agents.balances(RESTRICTED_AGENT.number);
+    await page.getByRole('button', { name: '佣金转代' }).tap();
+    await page.waitForURL(/#\/403$/);
+    expect(service.agents.balances(RESTRICTED_AGENT.number)).toEqual(before);
   });
 });

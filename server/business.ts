@@ -20,7 +20,11 @@ export const BROKERAGE_PERMILLE: Record<number, number> = {
 };
 
 /** Price of a fixed-line payment per pay type (1 综合缴费, 2 单一缴费, 3 宽带缴费), in thousandths of the amount. */
-export const FIXED_DISCOUNT_PERMILLE: Record<string, number> = { '1': 995, '2': 1000, '3': 980 };
+export const FIXED_DISCOUNT_PERMILLE: ReadonlyMap<string, number> = new Map([
+  ['1', 995],
+  ['2', 1000],
+  ['3', 980],
+]);
 
 /** Status of a finished payment or transfer. */
 export const STATUS_SUCCESS = 1;

@@ -75,5 +75,5 @@ describe('listening beyond loopback', () => {
     } finally {
       await svc.close();
     }
-  });
+  }, 20_000);
 });

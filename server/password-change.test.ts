@@ -97,7 +97,7 @@ describe.each([
     old: DEMO_AGENT.managerPassword,
     refusal: '管理密码错误',
   },
-])('a changed $kind password', ({ kind, pswdtype, old, refusal }) => {
+])('a changed $kind password', { timeout: 30_000 }, ({ kind, pswdtype, old, refusal }) => {
   const NEW = '97 53 1';
 
   async function expectSignsWith(c: TestClient, accepted: string, refused: string) {

@@ -187,7 +187,7 @@ export function fixedVoucher(service: Service, call: Call<'/transaction/Fixedpho
     const number = call.data.fixed_phone;
     const voucherType = call.data.voucher_type;
     if (!isFixedAccount(number)) return refusal('固话号码/宽带账号格式不正确');
-    if (!(voucherType in FIXED_DISCOUNT_PERMILLE)) return refusal('缴费类型不正确');
+    if (!FIXED_DISCOUNT_PERMILLE.has(voucherType)) return refusal('缴费类型不正确');
     const moneyFen = parseYuan(call.data.money);
     if (moneyFen === null || moneyFen > MAX_FIXED_FEN) return refusal('充值金额不正确');
     const account = customerAccount(service, 'fixed', number, voucherType);

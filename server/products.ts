@@ -39,7 +39,7 @@ export function customerAccount(
           voucher_type: voucherType,
           balance_fen: number === TEST_FIXED.ordinary ? -5850 : -(1000 + spread(key, 30000)),
           customer_name: CUSTOMER_NAMES[spread(number, CUSTOMER_NAMES.length)],
-          discount_permille: FIXED_DISCOUNT_PERMILLE[voucherType] ?? 1000,
+          discount_permille: FIXED_DISCOUNT_PERMILLE.get(voucherType) ?? 1000,
         }
       : {
           kind,

@@ -161,7 +161,7 @@ function paidFen(item: HistoryItem): number {
     return applyPermille(item.moneyFen, MOBILE_FACES[carrierOf(item.userNum) ?? '移动'].salePermille);
   }
   if (item.type === TYPE_FIXED)
-    return applyPermille(item.moneyFen, FIXED_DISCOUNT_PERMILLE[item.voucherType ?? '1']);
+    return applyPermille(item.moneyFen, FIXED_DISCOUNT_PERMILLE.get(item.voucherType ?? '1')!);
   return item.moneyFen;
 }
 

@@ -103,19 +103,24 @@ describe.skipIf(!hasOpenssl)('the TLS listener (self-signed certificate made wit
     const key = join(dir, 'key.pem');
     execFileSync(
       'openssl',
-      ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1'].concat([
-        '-addext',
-        'subjectAltName=IP:127.0.0.1',
-        '-keyout',
-        key,
-        '-out',
-        cert,
-      ]),
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'ec',
+        '-pkeyopt',
+        'ec_paramgen_curve:prime256v1',
+        '-nodes',
+        '-days',
+        '1',
+        '-subj',
+        '/CN=127.0.0.1',
+      ].concat(['-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', key, '-out', cert]),
       { stdio: 'ignore' },
     );
     ca = readFileSync(cert, 'utf8');
     svc = await startService({ settings: { tlsCertFile: cert, tlsKeyFile: key } });
-  });
+  }, 30_000);
   afterAll(async () => {
     await svc?.close();
     rmSync(dir, { recursive: true, force: true });

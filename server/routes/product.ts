@@ -25,7 +25,7 @@ export const product: Group<'product'> = {
   GetFixedphoneVoucherAttribute(service, call) {
     const { fixed_phone: number, voucher_type: type, customer_flag: flag } = call.data;
     if (!isFixedAccount(number)) return refuse('固话号码/宽带账号格式不正确');
-    if (!(type in FIXED_DISCOUNT_PERMILLE)) return refuse('缴费类型不正确');
+    if (!FIXED_DISCOUNT_PERMILLE.has(type)) return refuse('缴费类型不正确');
     if (flag !== '1') return refuse('客户标识不正确');
     const account = customerAccount(service, 'fixed', number, type);
     return ok({

@@ -86,7 +86,7 @@ export const query: Group<'query'> = {
     if (page === null) return refuse(MSG.badField('page_idx'));
     if (size === null) return refuse(MSG.badField('page_size'));
     const type = Number(data.trans_type);
-    if (type !== -1 && !(type in BUSINESS_NAME)) return refuse(MSG.badField('trans_type'));
+    if (type !== -1 && !Object.hasOwn(BUSINESS_NAME, type)) return refuse(MSG.badField('trans_type'));
     const status = statusOfFilter(Number(data.trans_status));
     if (status === undefined) return refuse(MSG.badField('trans_status'));
     const number = data.number === undefined || data.number === '' ? null : data.number;

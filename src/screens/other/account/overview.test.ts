@@ -32,8 +32,7 @@ function open(now = new Date(2026, 5, 5, 9, 7)): Mounted {
 const balances = (m: Mounted) =>
   Array.from(m.root.querySelectorAll('.klv-balance')).map((row) => (row.textContent ?? '').trim());
 const tab = (m: Mounted, label: string) => m.button(label);
-const tableOf = (m: Mounted, label: string) =>
-  m.$(`#${tab(m, label).getAttribute('aria-controls')}`) as HTMLTableElement;
+const tableOf = (m: Mounted, label: string) => m.$(`#${tab(m, label).getAttribute('aria-controls')}`);
 const bodyRows = (m: Mounted, label: string) =>
   Array.from(tableOf(m, label).querySelectorAll('tbody tr')).map((r) =>
     Array.from(r.querySelectorAll('td')).map((c) => [c.textContent, Number(c.getAttribute('colspan') ?? 1)]),
@@ -96,6 +95,16 @@ describe('account: start', () => {
     if (src) expect(picture.getAttribute('src')).toBe(src);
     else expect(picture.getAttribute('src')).toMatch(/^data:image\/svg\+xml,/);
     expect(picture.alt).toBe(alt);
+  });
+
+  it('a picture that does not load gives way to the default one', async () => {
+    const m = open();
+    await started(m, { ...INFO, agent_info: { ...INFO.agent_info, user_icon: '/pictures/missing.png' } });
+    const picture = m.$('.klv-agent-box img') as HTMLImageElement;
+    expect(picture.getAttribute('src')).toBe('/pictures/missing.png');
+    picture.dispatchEvent(new Event('error'));
+    expect(picture.getAttribute('src')).toMatch(/^data:image\/svg\+xml,/);
+    expect(picture.alt).toBe('默认头像');
   });
 
   it('the service text goes in as text', async () => {

@@ -90,14 +90,12 @@ function balanceBox() {
 interface TabTable {
   tab: StatisTab;
   button: HTMLButtonElement;
-  table: HTMLTableElement;
+  /** The tab's panel, holding its table. */
+  panel: HTMLElement;
   body: HTMLTableSectionElement;
 }
 
-function statisTable(
-  id: string,
-  labelId: string,
-): { table: HTMLTableElement; body: HTMLTableSectionElement } {
+function statisTable(id: string, labelId: string): { panel: HTMLElement; body: HTMLTableSectionElement } {
   const head = el(
     'tr',
     {},
@@ -106,10 +104,12 @@ function statisTable(
   for (const cell of Array.from(head.children)) cell.setAttribute('scope', 'col');
   const body = el('tbody');
   const table = el('table', { className: 'klv-statis-table' }, [el('thead', {}, [head]), body]);
-  table.id = id;
-  table.setAttribute('role', 'tabpanel');
-  table.setAttribute('aria-labelledby', labelId);
-  return { table, body };
+  // The panel wraps the table, so that the table keeps its own rows and columns for screen readers.
+  const panel = el('div', { className: 'klv-statis-panel' }, [table]);
+  panel.id = id;
+  panel.setAttribute('role', 'tabpanel');
+  panel.setAttribute('aria-labelledby', labelId);
+  return { panel, body };
 }
 
 function fillRows(body: HTMLTableSectionElement, rows: StatisRow[]): void {
@@ -143,14 +143,14 @@ function statistics(page: Page) {
     const button = el('button', { className: 'klv-statis-tab', text: label, type: 'button' });
     button.id = `klv-statis-tab-${tab}`;
     button.setAttribute('role', 'tab');
-    const { table, body } = statisTable(`klv-statis-${tab}`, button.id);
-    button.setAttribute('aria-controls', table.id);
+    const { panel, body } = statisTable(`klv-statis-${tab}`, button.id);
+    button.setAttribute('aria-controls', panel.id);
     const selected = i === 0;
     button.setAttribute('aria-selected', String(selected));
     if (selected) button.classList.add('is-selected');
-    table.hidden = !selected;
+    panel.hidden = !selected;
     bar.appendChild(button);
-    return { tab, button, table, body };
+    return { tab, button, panel, body };
   });
   let selected = tables[0];
 
@@ -185,14 +185,14 @@ function statistics(page: Page) {
       selected = t;
       t.button.classList.add('is-selected');
       t.button.setAttribute('aria-selected', 'true');
-      for (const other of tables) other.table.hidden = other !== t;
+      for (const other of tables) other.panel.hidden = other !== t;
       // A filled table (rows or the message row) is shown as it is.
       if (t.body.firstElementChild) return;
       note.hidden = false;
       load(t);
     });
   }
-  const section = el('section', { className: 'klv-statis' }, [bar, ...tables.map((t) => t.table), note]);
+  const section = el('section', { className: 'klv-statis' }, [bar, ...tables.map((t) => t.panel), note]);
   return { section, loadFirst: () => load(tables[0]) };
 }
 

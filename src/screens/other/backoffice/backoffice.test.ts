@@ -167,6 +167,18 @@ describe('reversal: "查询"', () => {
     expect(rowTexts(m)).toEqual([]);
   });
 
+  it('a search sent before the first list has come does not cancel it: each answer adds what it brings, in order', async () => {
+    const m = start('reversal', reversal);
+    search(m, '13812345678');
+    await m.http.reply({ result: 1, data: [VOUCHERS[0]] }, '/query/GetLastVoucherRecord');
+    await m.http.reply({ result: 1, data: [VOUCHERS[0]] }, '/query/GetLastVoucherRecord');
+    expect(Array.from(m.root.querySelectorAll('.klv-list-title')).map((t) => t.textContent)).toEqual([
+      '最近1笔交易',
+      '查询结果',
+    ]);
+    expect(rowTexts(m)).toHaveLength(2);
+  });
+
   it('a refused search: the toast; the area stays empty and the loading note shown', async () => {
     const m = await listed();
     search(m, '13000000000');
