@@ -189,7 +189,12 @@ export class Calendar {
       cell.classList.remove('inactive');
       cell.textContent = day ? String(day) : '';
       cell.disabled = !day;
-      if (!day) continue;
+      // An empty cell is no control at all to a screen reader (a button without a name).
+      if (!day) {
+        cell.setAttribute('aria-hidden', 'true');
+        continue;
+      }
+      cell.removeAttribute('aria-hidden');
       const marks = marksOfDay(month, day, limits);
       if (marks.inactive) cell.classList.add('inactive');
       // Once set, the today mark stays on its cell (it has no look of its own).
