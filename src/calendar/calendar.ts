@@ -188,10 +188,11 @@ export class Calendar {
       cell.classList.add('noTransition');
       cell.classList.remove('inactive');
       cell.textContent = day ? String(day) : '';
+      // An empty cell is neither a control nor named: disabled and left out of the accessibility tree.
       cell.disabled = !day;
-      // An empty cell is no control at all to a screen reader (a button without a name).
       if (!day) {
         cell.setAttribute('aria-hidden', 'true');
+        cell.removeAttribute('aria-disabled');
         continue;
       }
       cell.removeAttribute('aria-hidden');
