@@ -1,38 +1,22 @@
 import { defineConfig, loadEnv } from 'vite';
+import { clientDefines, clientSettingsFromEnv, DEFAULT_PORT } from './src/service/clientSettings';
 import { cssTargets, engineTargets } from './tools/floors.ts';
 
-// Three values are configurable, at build time, from the environment. Their defaults match the
-// reference service in server/. Nothing secret is in the client: the API key identifies the client
-// build, the passwords are typed by the agent.
-const DEFAULTS = {
-  KLV_BASE_ADDRESS: 'http://localhost:8080',
-  KLV_API_KEY: '1000000000001',
-  KLV_CIPHER_IV: 'kelvaro1',
-};
-
-function setting(env: Record<string, string>, name: keyof typeof DEFAULTS): string {
-  return process.env[name] ?? env[name] ?? DEFAULTS[name];
-}
+// Three values are configurable, at build time, from the environment or a .env file (the service
+// reads the same files); src/service/clientSettings.ts holds their names, defaults and checks.
+// Nothing secret is in the client: the API key identifies the client build, the passwords are typed
+// by the agent.
 
 export default defineConfig(({ mode }) => {
+  // Variables set in the environment come first, then the .env files of the mode.
   const env = loadEnv(mode, process.cwd(), 'KLV_');
   const sameOrigin = mode === 'same-origin';
-  const apiKey = setting(env, 'KLV_API_KEY');
-  const iv = setting(env, 'KLV_CIPHER_IV');
-  if (!/^\d{13}$/.test(apiKey))
-    throw new Error(`KLV_API_KEY must be 13 decimal digits, got ${JSON.stringify(apiKey)}`);
-  if (!/^[\x20-\x7e]{8}$/.test(iv)) throw new Error('KLV_CIPHER_IV must be 8 printable ASCII characters');
+  const settings = clientSettingsFromEnv(env);
   // The dev server reaches the service through its proxy below, so it uses same-origin addresses too.
-  const base =
-    sameOrigin || mode === 'development' ? '' : setting(env, 'KLV_BASE_ADDRESS').replace(/\/+$/, '');
+  const base = mode === 'development' ? '' : settings.baseAddress;
   return {
     base: './',
-    define: {
-      __KLV_BASE_ADDRESS__: JSON.stringify(base),
-      __KLV_API_KEY__: JSON.stringify(apiKey),
-      __KLV_CIPHER_IV__: JSON.stringify(iv),
-      __KLV_SAME_ORIGIN__: JSON.stringify(sameOrigin),
-    },
+    define: clientDefines({ ...settings, baseAddress: base }, sameOrigin),
     // The oldest browsers the client runs on (package.json's "browserslist") decide how far scripts are
     // lowered and which CSS prefixes and fallbacks Lightning CSS writes.
     css: { transformer: 'lightningcss', lightningcss: { targets: cssTargets() } },
@@ -46,7 +30,7 @@ export default defineConfig(({ mode }) => {
     server: {
       // The dev server forwards the protocol to a reference service started with `npm start`.
       proxy: {
-        '/klvapi': { target: process.env.KLV_DEV_SERVICE ?? 'http://localhost:8080', changeOrigin: false },
+        '/klvapi': { target: env.KLV_DEV_SERVICE ?? `http://localhost:${DEFAULT_PORT}`, changeOrigin: false },
       },
     },
   };

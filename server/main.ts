@@ -1,12 +1,12 @@
 // `npm start`: builds the client when needed, then runs the reference service on a SQLite file and
-// serves the client at '/'. Settings come from KLV_… environment variables (server/README.md).
+// serves the client at '/'. Settings come from KLV_… environment variables and .env files (the README).
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startService } from './app';
 import { buildDir, ensureClientBuild } from './clientBuild';
 import type { ServiceLog } from './context';
-import { checkExposure, DEFAULT_SETTINGS, settingsFromEnv } from './settings';
+import { checkExposure, DEFAULT_SETTINGS, environmentWithFiles, settingsFromEnv } from './settings';
 import { DEMO_AGENT, RESTRICTED_AGENT } from './testNumbers';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -22,7 +22,7 @@ const log: ServiceLog = {
 };
 
 async function main(): Promise<void> {
-  const settings = settingsFromEnv();
+  const settings = settingsFromEnv(await environmentWithFiles(root));
   checkExposure(settings, settings.host);
   const scheme = settings.tlsCertFile ? 'https' : 'http';
   const ownAddress = settings.baseAddress || `${scheme}://localhost:${settings.port}`;

@@ -4,10 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { clientSettingsFromEnv } from '../src/service/clientSettings';
 import { type RunningService, startService } from './app';
 import { staleReason } from './clientBuild';
 import { applyPermille, formatFen, parseYuan } from './money';
-import { DEFAULT_SETTINGS, settingsFromEnv } from './settings';
+import { DEFAULT_SETTINGS, environmentWithFiles, settingsFromEnv } from './settings';
 import { signedInClient, TestClient } from './testClient';
 import { DEMO_AGENT, TEST_MOBILE } from './testNumbers';
 
@@ -235,9 +236,55 @@ describe('settings', () => {
     ['KLV_SMS_ECHO', 'maybe'],
     ['KLV_CLIENT_BUILD', 'other'],
     ['KLV_ALLOWED_ORIGINS', 'localhost:5173'],
+    ['KLV_BASE_ADDRESS', 'localhost:8080'],
+    ['KLV_BASE_ADDRESS', 'http://localhost:8080/app'],
   ])('refuse %s=%s with a reason', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(name);
   });
+
+  it.each([
+    ['KLV_API_KEY', '12345'],
+    ['KLV_API_KEY', '１000000000001'],
+    ['KLV_CIPHER_IV', 'kelvaro12'],
+    ['KLV_BASE_ADDRESS', 'ftp://localhost'],
+  ])('refuse %s=%s for the client build as for the service', (name, value) => {
+    expect(() => clientSettingsFromEnv({ [name]: value })).toThrow(name);
+    expect(() => settingsFromEnv({ [name]: value })).toThrow(name);
+  });
+
+  it('agree between the client build and the service at their defaults', () => {
+    const client = clientSettingsFromEnv({});
+    const service = settingsFromEnv({});
+    expect(client.apiKey).toBe(service.apiKey);
+    expect(client.cipherIv).toBe(service.cipherIv);
+    expect(client.baseAddress).toBe(`http://localhost:${service.port}`);
+  });
+
+  it('come from .env files as the client build reads them, the environment first', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'klv-env-'));
+    const echo = process.env.KLV_SMS_ECHO;
+    try {
+      writeFileSync(join(dir, '.env'), 'KLV_API_KEY=2000000000002\nKLV_PORT=9191\nKLV_SMS_ECHO=1\n');
+      writeFileSync(join(dir, '.env.local'), 'KLV_CIPHER_IV=abcdefgh\n');
+      const fromFiles = await environmentWithFiles(dir);
+      expect(settingsFromEnv(fromFiles)).toMatchObject({
+        apiKey: '2000000000002',
+        cipherIv: 'abcdefgh',
+        port: 9191,
+        smsEcho: true,
+      });
+      expect(clientSettingsFromEnv(fromFiles)).toMatchObject({
+        apiKey: '2000000000002',
+        cipherIv: 'abcdefgh',
+      });
+      process.env.KLV_SMS_ECHO = '0';
+      expect(settingsFromEnv(await environmentWithFiles(dir)).smsEcho).toBe(false);
+    } finally {
+      if (echo === undefined) delete process.env.KLV_SMS_ECHO;
+      else process.env.KLV_SMS_ECHO = echo;
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000); // the first use loads the build tool
 });
 
 describe('money', () => {

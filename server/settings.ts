@@ -1,5 +1,7 @@
 // The service's settings. Each one is read from an environment variable named KLV_… and has a default
-// that lets a newcomer run everything on one machine; server/README.md lists them.
+// that lets a newcomer run everything on one machine; the README lists them. The three the client is
+// built with come from src/service/clientSettings.ts, with their defaults and checks.
+import { checkClientSettings, DEFAULT_CLIENT_SETTINGS, DEFAULT_PORT } from '../src/service/clientSettings';
 
 export type ClientBuild = 'standard' | 'same-origin';
 
@@ -62,12 +64,12 @@ export interface Settings {
 }
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
-  port: 8080,
+  port: DEFAULT_PORT,
   host: 'localhost',
   dbPath: './data/kelvaro.db',
   baseAddress: '',
-  apiKey: '1000000000001',
-  cipherIv: 'kelvaro1',
+  apiKey: DEFAULT_CLIENT_SETTINGS.apiKey,
+  cipherIv: DEFAULT_CLIENT_SETTINGS.cipherIv,
   sessionIdleSeconds: 30 * 60,
   sessionMaxSeconds: 12 * 60 * 60,
   reversalWindowSeconds: 24 * 60 * 60,
@@ -219,12 +221,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
 
 /** Refuses settings that would make the service unusable, with the reason. */
 export function checkSettings(settings: Settings): Settings {
-  if (!/^\d{13}$/.test(settings.apiKey)) throw new Error('KLV_API_KEY must be 13 decimal digits');
-  if (!/^[\x20-\x7e]{8}$/.test(settings.cipherIv))
-    throw new Error('KLV_CIPHER_IV must be 8 printable ASCII characters');
-  if (settings.baseAddress !== '' && !/^https?:\/\/[^/]+$/.test(settings.baseAddress.replace(/\/+$/, ''))) {
-    throw new Error('KLV_BASE_ADDRESS must be a scheme, host and port, such as http://localhost:8080');
-  }
+  checkClientSettings(settings);
   if ((settings.tlsCertFile === '') !== (settings.tlsKeyFile === '')) {
     throw new Error('KLV_TLS_CERT_FILE and KLV_TLS_KEY_FILE must be set together');
   }
@@ -290,4 +287,16 @@ export function checkExposure(settings: Settings, host: string): void {
       `listening on ${host}, beyond loopback: ${problems.join('; ')} (or set KLV_DEMO=1 for a demo open to all)`,
     );
   }
+}
+
+/**
+ * The KLV_… variables as the client build sees them: the environment first, then the .env files in
+ * `root` for the build's mode (.env, .env.local, .env.<mode>, .env.<mode>.local), read by the build's
+ * own reader, so that a value set in a file reaches the build and the service alike.
+ */
+export async function environmentWithFiles(root: string): Promise<Env> {
+  const { loadEnv } = await import('vite');
+  const read = (mode: string) => loadEnv(mode, root, 'KLV_');
+  const first = read('production');
+  return first.KLV_CLIENT_BUILD === 'same-origin' ? read('same-origin') : first;
 }

@@ -6,6 +6,7 @@ import type { ScreenContext } from '../platform/host';
 import type { HttpClient, HttpFailure, HttpResult } from '../platform/http';
 import type { ScreenParams } from '../platform/params';
 import type { Clock, TimerHandle, Timers } from '../platform/timers';
+import { TEST_CLIENT_SETTINGS } from '../service/clientSettings';
 import type { ClientConfig } from './config';
 import type { Page } from './page';
 import { type AnyScreenDef, starterFor } from './screen';
@@ -168,9 +169,9 @@ export async function flush(): Promise<void> {
 }
 
 export const TEST_CONFIG: ClientConfig = {
-  baseAddress: 'http://service.test',
-  apiKey: 1000000000001,
-  cipherIv: 'kelvaro1',
+  baseAddress: TEST_CLIENT_SETTINGS.baseAddress,
+  apiKey: Number(TEST_CLIENT_SETTINGS.apiKey),
+  cipherIv: TEST_CLIENT_SETTINGS.cipherIv,
   sameOrigin: false,
 };
 
