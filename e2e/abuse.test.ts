@@ -133,6 +133,9 @@ describe('markup in the service texts', () => {
         await page.evaluate(() => (window as unknown as { __madeFromData: string[] }).__madeFromData),
       ).toEqual([]);
       expect(await page.locator('img[src="x"]').count()).toBe(0);
+      // Long texts wrap inside the screen: the page is never wider than the phone (a phone that lets
+      // the agent zoom would show a wider one shrunk).
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(375);
     };
 
     try {

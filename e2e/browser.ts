@@ -44,10 +44,16 @@ export const PHONE = {
   locale: 'zh-CN',
 };
 
+/**
+ * What a journey may change of the phone. `bypassCSP` lets the test put its own script into the page
+ * (the accessibility engine) in this context only; the service still sends its policy.
+ */
+export type PhoneOptions = Partial<typeof PHONE> & { bypassCSP?: boolean };
+
 /** A phone-sized page whose console, page errors and dialogs are collected for the test to check. */
 export async function phonePage(
   browser: Browser,
-  options: Partial<typeof PHONE> = {},
+  options: PhoneOptions = {},
 ): Promise<{ context: BrowserContext; page: Page; console: string[]; errors: string[]; dialogs: string[] }> {
   const context = await browser.newContext({ ...PHONE, ...options });
   const page = await context.newPage();

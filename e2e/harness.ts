@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { type RunningService, type StartOptions, startService } from '../server/app';
 import { DEMO_AGENT } from '../server/testNumbers';
-import { launchBrowser, type PHONE, phonePage } from './browser';
+import { launchBrowser, type PhoneOptions, phonePage } from './browser';
 import { E2E_SAME_ORIGIN_DIR, E2E_STANDARD_DIR } from './global-setup';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -33,7 +33,7 @@ export interface World {
 export interface WorldOptions {
   sameOrigin?: boolean;
   service?: StartOptions;
-  phone?: Partial<typeof PHONE>;
+  phone?: PhoneOptions;
   browser?: Browser;
 }
 

@@ -101,8 +101,10 @@ describe('Calendar: the month drawn', () => {
       m
         .cells()
         .slice(0, cell)
-        .every((c) => c.textContent === '' && c.disabled),
+        .every((c) => c.textContent === '' && c.disabled && c.getAttribute('aria-hidden') === 'true'),
     ).toBe(true);
+    expect(m.day(1).getAttribute('aria-hidden')).toBeNull();
+    expect(m.cells()[41].getAttribute('aria-hidden')).toBe('true');
   });
 
   it('the caption and the weekday header follow the names record and the shift', () => {

@@ -188,8 +188,14 @@ export class Calendar {
       cell.classList.add('noTransition');
       cell.classList.remove('inactive');
       cell.textContent = day ? String(day) : '';
+      // An empty cell is neither a control nor named: disabled and left out of the accessibility tree.
       cell.disabled = !day;
-      if (!day) continue;
+      if (!day) {
+        cell.setAttribute('aria-hidden', 'true');
+        cell.removeAttribute('aria-disabled');
+        continue;
+      }
+      cell.removeAttribute('aria-hidden');
       const marks = marksOfDay(month, day, limits);
       if (marks.inactive) cell.classList.add('inactive');
       // Once set, the today mark stays on its cell (it has no look of its own).

@@ -25,8 +25,8 @@ const badge = (fill: string, ch: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="22" height="22"><rect x="1" y="1" width="22" height="22" rx="6" fill="${fill}"/><text x="12" y="16.5" text-anchor="middle" font-size="13" font-weight="700" fill="#fff">${ch}</text></svg>`;
 
 export const CARRIER_BADGES: ReadonlyMap<string, string> = new Map([
-  ['移动', badge('#12a182', '移')],
-  ['联通', badge('#e0483e', '联')],
+  ['移动', badge('#0b8368', '移')],
+  ['联通', badge('#c9372e', '联')],
   ['电信', badge('#3a6fd8', '电')],
 ]);
 

@@ -1,0 +1,393 @@
+// Every screen of the app, in its main states, checked by axe-core as an agent's phone shows it:
+// a "serious" or "critical" finding fails; "moderate" and "minor" ones are printed. A picture of each
+// state is saved under captures/a11y (git-ignored). To cover a new screen, add its rows to CHECKS.
+import { mkdirSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DEMO_AGENT, TEST_FIXED, TEST_FIXED_AREA_CODE, TEST_MOBILE, TEST_QQ } from '../server/testNumbers';
+import { checkAccessibility, describeFindings, type Exemption } from './axe';
+import { CAPTURE_DIR, signIn, typeOnKeypad, type World, worldsOnOneBrowser } from './harness';
+import { payPasswordFree, payWithPassword, readResult, walkMobile, walkQq, walkTelephone } from './pay';
+
+interface Check {
+  screen: string;
+  state: string;
+  /** Sign the demo agent in first (through the login screen). */
+  signedIn?: boolean;
+  /** Password-free mode on for the demo agent. */
+  passwordFree?: boolean;
+  /** Brings the app into the state; resolves once it is shown. */
+  reach(world: World): Promise<void>;
+  exemptions?: Exemption[];
+  /**
+   * Inactive (disabled) controls shown in this state: axe leaves them out of its contrast rule, but
+   * an agent must still read them, so their text is held to 4.5:1 on their own background here.
+   */
+  inactive?: string[];
+}
+
+const mobileStep3 = `phoneNumber=${TEST_MOBILE.ordinary}&facevalue=30&phoneCity=${encodeURIComponent('北京')}&phoneCarrior=${encodeURIComponent('移动')}`;
+const fixedNumber = TEST_FIXED.ordinary.slice(TEST_FIXED_AREA_CODE.length);
+
+async function toast(world: World, text: string): Promise<void> {
+  await world.page.getByRole('alert').getByText(text).waitFor();
+}
+
+async function smsSent(world: World): Promise<void> {
+  const { page } = world;
+  await page.getByLabel('代理号码').fill(DEMO_AGENT.number);
+  await page.getByRole('button', { name: '获取验证码' }).tap();
+  await page.getByRole('button', { name: /秒后重新获取$/ }).waitFor();
+}
+
+/** A mobile top-up paid with the password to `number`, ending on the result screen. */
+async function mobileResult(world: World, number: string): Promise<void> {
+  await walkMobile(world, number, '10元');
+  await payWithPassword(world.page);
+  await readResult(world.page);
+}
+
+const CHECKS: Check[] = [
+  // ---- entry ----
+  {
+    screen: 'showad',
+    state: 'the picture shown',
+    async reach({ page, service }) {
+      await page.clock.install();
+      await page.goto(`${service.url}/`);
+      await page.waitForURL(/#\/showad$/);
+      await page.locator('.klv-ad-picture').waitFor({ state: 'attached' });
+      await page.waitForFunction(
+        () => (document.querySelector('.klv-ad-picture') as HTMLImageElement).complete,
+      );
+    },
+  },
+  { screen: 'login', state: 'shown', reach: (w) => w.go('login') },
+  {
+    screen: 'login',
+    state: 'the SMS button counting down',
+    inactive: ['.klv-sms'],
+    async reach(world) {
+      await world.go('login');
+      await smsSent(world);
+    },
+  },
+  {
+    screen: 'login',
+    state: 'a toast (wrong service password)',
+    async reach(world) {
+      await world.go('login');
+      await smsSent(world);
+      await world.page.getByLabel('服务密码').fill('000000');
+      await world.page.getByRole('button', { name: '登录', exact: true }).tap();
+      await toast(world, '代理号码、验证码或服务密码错误');
+    },
+  },
+  {
+    screen: 'login',
+    state: 'a toast (signed in)',
+    async reach(world) {
+      await world.go('login');
+      await smsSent(world);
+      await world.page.getByLabel('服务密码').fill(DEMO_AGENT.servicePassword);
+      await world.page.getByRole('button', { name: '登录', exact: true }).tap();
+      await toast(world, '登录成功!');
+    },
+  },
+  {
+    screen: 'bind',
+    state: 'the code sent',
+    async reach(world) {
+      await world.go('bind');
+      await world.page.getByLabel('代理号码').fill(DEMO_AGENT.number);
+      await world.page.getByRole('button', { name: '获取验证码' }).tap();
+      await world.page.getByText(/^60秒之后重新获取验证码$/).waitFor();
+    },
+  },
+  {
+    screen: 'security',
+    state: 'shown',
+    async reach(world) {
+      await world.go('security');
+      await world.page.getByRole('button', { name: '进入应用' }).waitFor();
+    },
+  },
+  {
+    screen: 'security',
+    state: 'a toast (no password)',
+    async reach(world) {
+      await world.go('security');
+      await world.page.getByRole('button', { name: '进入应用' }).tap();
+      await toast(world, '请输入交易密码');
+    },
+  },
+  {
+    screen: '401',
+    state: 'shown',
+    async reach(world) {
+      await world.go('401');
+      await world.page.getByText('会话超时，请重新进入应用', { exact: true }).waitFor();
+    },
+  },
+  {
+    screen: '403',
+    state: 'shown',
+    async reach(world) {
+      await world.go('403');
+      await world.page.getByText('没有访问权限，请联系客服').waitFor();
+    },
+  },
+
+  // ---- recharge centre ----
+  {
+    screen: 'pay-mobilephone',
+    state: 'a number typed',
+    signedIn: true,
+    async reach({ page }) {
+      await typeOnKeypad(page, TEST_MOBILE.ordinary);
+    },
+  },
+  {
+    screen: 'pay-mobilephone-step2',
+    state: 'a face value chosen',
+    signedIn: true,
+    async reach(world) {
+      await world.go('pay-mobilephone-step2', `phoneNumber=${TEST_MOBILE.ordinary}`);
+      const tiles = world.page.getByRole('group', { name: '充值面额' });
+      await tiles.getByRole('button', { name: '50元', exact: true }).tap();
+      await tiles.getByRole('button', { name: '50元', exact: true, pressed: true }).waitFor();
+    },
+  },
+  {
+    screen: 'pay-mobilephone-step2',
+    state: 'a toast (no face values)',
+    signedIn: true,
+    async reach(world) {
+      await world.go('pay-mobilephone-step2', `phoneNumber=${TEST_MOBILE.noFaceValues}`);
+      await toast(world, '充值产品下架，无法充值！');
+    },
+  },
+  {
+    screen: 'pay-mobilephone-step3',
+    state: 'password mode, two digits typed',
+    signedIn: true,
+    async reach(world) {
+      await world.go('pay-mobilephone-step3', mobileStep3);
+      await world.page.locator('.klv-password-display').waitFor();
+      await typeOnKeypad(world.page, '12');
+    },
+  },
+  {
+    screen: 'pay-mobilephone-step3',
+    state: 'password-free mode',
+    signedIn: true,
+    passwordFree: true,
+    async reach(world) {
+      await world.go('pay-mobilephone-step3', mobileStep3);
+      await world.page.locator('.klv-big-enter').waitFor();
+    },
+  },
+  {
+    screen: 'pay-mobilephone-step3',
+    state: 'the processing state',
+    signedIn: true,
+    async reach(world) {
+      await world.go('pay-mobilephone-step3', mobileStep3);
+      await world.page.locator('.klv-password-display').waitFor();
+      world.service.faults.set('/transaction/MobilephoneVoucher', { kind: 'delay', ms: 600_000, times: 1 });
+      await payWithPassword(world.page);
+      await world.page.locator('.klv-loading').waitFor();
+      await world.page.getByText('处理中，请稍后...').waitFor();
+    },
+  },
+  {
+    screen: 'pay-mobilephone-step3',
+    state: 'a toast (payment refused)',
+    signedIn: true,
+    passwordFree: true,
+    async reach(world) {
+      await walkMobile(world, TEST_MOBILE.refused, '10元');
+      await payPasswordFree(world.page);
+      await toast(world, '充值渠道维护中，请稍后再试');
+    },
+  },
+  {
+    screen: 'pay-result',
+    state: 'success',
+    signedIn: true,
+    reach: (w) => mobileResult(w, TEST_MOBILE.ordinary),
+  },
+  {
+    screen: 'pay-result',
+    state: 'processing',
+    signedIn: true,
+    reach: (w) => mobileResult(w, TEST_MOBILE.processing),
+  },
+  {
+    screen: 'pay-result',
+    state: 'failed',
+    signedIn: true,
+    reach: (w) => mobileResult(w, TEST_MOBILE.failed),
+  },
+  {
+    screen: 'pay-result',
+    state: 'timed out',
+    signedIn: true,
+    reach: (w) => mobileResult(w, TEST_MOBILE.timedOut),
+  },
+  {
+    screen: 'pay-result',
+    state: 'QQ success',
+    signedIn: true,
+    async reach(world) {
+      await walkQq(world, TEST_QQ.ordinary);
+      await payWithPassword(world.page);
+      await readResult(world.page);
+    },
+  },
+  {
+    screen: 'pay-telephone',
+    state: 'a number typed',
+    signedIn: true,
+    async reach(world) {
+      await world.go('pay-telephone');
+      await world.page.locator('.klv-tel-area-cells .klv-digit-cell').first().waitFor();
+      await typeOnKeypad(world.page, fixedNumber);
+    },
+  },
+  {
+    screen: 'pay-telephone-step2',
+    state: 'the account and an amount',
+    signedIn: true,
+    async reach(world) {
+      await world.go('pay-telephone');
+      await world.page.locator('.klv-tel-area-cells .klv-digit-cell').first().waitFor();
+      await typeOnKeypad(world.page, fixedNumber);
+      await world.page.locator('.klv-keypad').getByRole('button', { name: '确定', exact: true }).tap();
+      await world.page.waitForURL(/#\/pay-telephone-step2\?/);
+      await world.page.waitForFunction(
+        () => document.querySelector('.klv-account-value')?.textContent !== '-',
+      );
+      await world.page.getByLabel('充值金额').fill('58.5');
+    },
+  },
+  {
+    screen: 'pay-telephone-step3',
+    state: 'password mode',
+    signedIn: true,
+    reach: (w) => walkTelephone(w, fixedNumber, { money: '20' }),
+  },
+  {
+    screen: 'pay-telephone-step3',
+    state: 'password-free mode',
+    signedIn: true,
+    passwordFree: true,
+    reach: (w) => walkTelephone(w, fixedNumber, { payType: '宽带缴费', money: '20' }),
+  },
+  {
+    screen: 'pay-qq',
+    state: 'a number typed',
+    signedIn: true,
+    async reach(world) {
+      await world.go('pay-qq');
+      await typeOnKeypad(world.page, TEST_QQ.ordinary);
+    },
+  },
+  {
+    screen: 'pay-qq-step2',
+    state: 'the product and face value lists',
+    signedIn: true,
+    async reach(world) {
+      await world.go('pay-qq');
+      await typeOnKeypad(world.page, TEST_QQ.ordinary);
+      await world.page.locator('.klv-keypad').getByRole('button', { name: '确定', exact: true }).tap();
+      await world.page.waitForURL(/#\/pay-qq-step2\?/);
+      await world.page.getByLabel('充值产品').locator('option').first().waitFor({ state: 'attached' });
+    },
+  },
+  {
+    screen: 'pay-qq-step3',
+    state: 'password mode',
+    signedIn: true,
+    reach: (w) => walkQq(w, TEST_QQ.ordinary),
+  },
+  {
+    screen: 'pay-other',
+    state: 'the More menu',
+    signedIn: true,
+    async reach(world) {
+      await world.page.getByRole('button', { name: '更多' }).tap();
+      await world.page.waitForURL(/#\/pay-other$/);
+    },
+  },
+];
+
+const captureDir = `${CAPTURE_DIR.replace(/\/e2e$/, '')}/a11y`;
+const fileName = (check: Check) =>
+  `${check.screen}--${check.state.replace(/[^\w]+/g, '-').replace(/-$/, '')}`;
+
+describe('accessibility of every screen (axe-core, Chromium, 375×667)', () => {
+  const worlds = worldsOnOneBrowser();
+
+  it.each(CHECKS.map((c) => [`${c.screen}: ${c.state}`, c] as const))('%s', async (_name, check) => {
+    const world = await worlds.start({ phone: { bypassCSP: true } });
+    if (check.passwordFree) world.service.agents.setParameter(DEMO_AGENT.number, '1', '1');
+    if (check.signedIn) await signIn(world);
+    await check.reach(world);
+    await world.page.waitForURL(new RegExp(`#/${check.screen}(\\?|$)`));
+
+    const report = await checkAccessibility(world.page, check.exemptions);
+    mkdirSync(captureDir, { recursive: true });
+    await world.page.screenshot({ path: `${captureDir}/${fileName(check)}.png` });
+    for (const line of describeFindings([...report.listed, ...report.exempted]))
+      console.log(`[a11y] ${check.screen}: ${check.state}: ${line}`);
+    expect(describeFindings(report.failing)).toEqual([]);
+    for (const selector of check.inactive ?? []) {
+      const { disabled, ratio } = await inactiveContrast(world.page, selector);
+      expect({ selector, disabled, readable: ratio >= 4.5 }).toEqual({
+        selector,
+        disabled: true,
+        readable: true,
+      });
+    }
+    expect(world.errors).toEqual([]);
+  });
+
+  it('lets the agent zoom, and a tap still has no double-tap delay', async () => {
+    const world = await worlds.start({ phone: { bypassCSP: true } });
+    await world.go('login');
+    await world.page.getByRole('button', { name: '登录', exact: true }).waitFor();
+    const viewport = await world.page.locator('meta[name="viewport"]').getAttribute('content');
+    expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/);
+    const report = await checkAccessibility(world.page);
+    expect(
+      describeFindings([...report.failing, ...report.listed].filter((f) => f.rule === 'meta-viewport')),
+    ).toEqual([]);
+    const touchAction = await world.page.evaluate(() =>
+      ['body', '.klv-button', '.klv-field-input'].map(
+        (s) => getComputedStyle(document.querySelector(s) as Element).touchAction,
+      ),
+    );
+    expect(touchAction).toEqual(['manipulation', 'manipulation', 'manipulation']);
+  });
+});
+
+/** Whether the control is disabled, and the contrast of its text on its own (opaque) background. */
+function inactiveContrast(page: Page, selector: string): Promise<{ disabled: boolean; ratio: number }> {
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((control) => {
+      const channels = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
+      const luminance = (css: string) => {
+        const [r, g, b] = channels(css).map((c) => {
+          const v = c / 255;
+          return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      };
+      const style = getComputedStyle(control);
+      const [a, b] = [luminance(style.color), luminance(style.backgroundColor)].sort((x, y) => y - x);
+      return { disabled: (control as HTMLButtonElement).disabled, ratio: (a + 0.05) / (b + 0.05) };
+    });
+}
