@@ -134,10 +134,9 @@ describe('reversal', () => {
       await page.getByRole('button', { name: '继续冲正' }).tap();
       await page.waitForURL(/#\/reversal$/);
       const after = await voucherRows(page);
-      expect(after[0]).toEqual({
-        text: `${TOP_UP.number} +${TOP_UP.money} ${before[0].text.split(' ').slice(2, 4).join(' ')} 已冲正`,
-        usable: false,
-      });
+      // The same row, now "已冲正" with its button greyed.
+      expect(before[0].text).toMatch(new RegExp(`^${TOP_UP.number} \\+${TOP_UP.money} .* 成功$`));
+      expect(after[0]).toEqual({ text: before[0].text.replace(/成功$/, '已冲正'), usable: false });
       await expect(topUpRow(page).getByRole('button', { name: '冲正' }).isDisabled()).resolves.toBe(true);
       // A second try of the same top-up (the confirm screen again, by its address) moves nothing.
       await world.go('reversal-step2', `number=${TOP_UP.number}&money=${TOP_UP.money}`);
