@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_AGENT, TEST_MOBILE } from '../server/testNumbers';
-import { openSetting } from './account-journeys';
+import { openAccount, openSetting } from './account-journeys';
 import { signIn, type World, worldsOnOneBrowser } from './harness';
 import {
   alertText,
@@ -14,6 +14,7 @@ import {
   walkMobile,
   walletFen,
 } from './pay';
+import { callsTo, rapidTaps } from './probes';
 
 /** Fills the labelled fields, taps the screen's button and waits for the mask to go. */
 async function submit(page: Page, fields: Record<string, string>, button = '确认'): Promise<void> {
@@ -228,5 +229,51 @@ describe('the account settings in Chromium against the service', () => {
       await closeAlert(page);
     }
     expect(posted).toEqual([]);
+  });
+
+  it('five fast taps on "佣金转代", "确认" and "确认开启" make one call each', async () => {
+    const world = await worlds.start();
+    const { page, service } = world;
+    await signIn(world);
+    const before = service.agents.balances(DEMO_AGENT.number);
+
+    await openAccount(world);
+    const transfers = callsTo(page, '/agent/TransferCommission');
+    await rapidTaps(page, page.getByRole('button', { name: '佣金转代' }));
+    await expect(alertText(page)).resolves.toBe(`佣金转代成功，${before.brokerage}元已转入钱包`);
+    expect(transfers).toHaveLength(1);
+
+    await world.go('account-setting-transpwd');
+    await page.locator('.klv-mask').waitFor({ state: 'hidden' });
+    const changes = callsTo(page, '/agent/ModifyPswd');
+    for (const [label, value] of [
+      ['旧交易密码', DEMO_AGENT.transactionPassword],
+      ['新交易密码', '246810'],
+      ['确认新密码', '246810'],
+    ])
+      await page.getByLabel(label, { exact: true }).fill(value);
+    await rapidTaps(page, page.getByRole('button', { name: '确认', exact: true }));
+    await expect(alertText(page)).resolves.toBe('密码设置成功!');
+    expect(changes).toHaveLength(1);
+
+    const writes = callsTo(page, '/config/SetDefaultParameter');
+    await world.go('account-setting-areacode');
+    await page.locator('.klv-mask').waitFor({ state: 'hidden' });
+    await page.getByLabel('输入新区号').fill('0755');
+    await page.getByLabel('确认管理密码').fill(DEMO_AGENT.managerPassword);
+    await rapidTaps(page, page.getByRole('button', { name: '确认', exact: true }));
+    await expect(alertText(page)).resolves.toBe('区号设置成功!');
+    expect(writes).toHaveLength(1);
+
+    await world.go('account-setting-escapepwd');
+    await page.locator('.klv-mask').waitFor({ state: 'hidden' });
+    await toggle(page).tap();
+    await page.getByLabel('管理密码', { exact: true }).fill(DEMO_AGENT.managerPassword);
+    await rapidTaps(page, page.getByRole('button', { name: '确认开启' }));
+    await page.locator('.klv-mask').waitFor({ state: 'hidden' });
+    await expect(toggle(page).getAttribute('aria-checked')).resolves.toBe('true');
+    expect(writes).toHaveLength(2);
+    const id = service.store.agentByNumber(DEMO_AGENT.number)!.id;
+    expect([service.store.parameter(id, '1'), service.store.parameter(id, '2')]).toEqual(['1', '0755']);
   });
 });
