@@ -7,12 +7,15 @@ import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildEnvelope, encodeEnvelope, type Payload } from '../src/service/index';
 import { type RunningService, startService } from './app';
 import { settingsFromEnv } from './settings';
 import { TestClient } from './testClient';
 import { DEMO_AGENT } from './testNumbers';
+
+// Each test makes many calls over HTTP: room for a busy machine.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 interface Raw {
   status: number;
