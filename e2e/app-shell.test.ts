@@ -113,7 +113,9 @@ describe('the same-origin build inside an app shell on Android', () => {
       await page.waitForURL(/#\/pay-mobilephone$/);
 
       // The session cookie was set by the page's own origin: first-party.
-      const session = (await context.cookies(`${origin}/klvapi/home/AppLogin`)).find((c) => c.name === 'klv_session');
+      const session = (await context.cookies(`${origin}/klvapi/home/AppLogin`)).find(
+        (c) => c.name === 'klv_session',
+      );
       expect(session).toMatchObject({
         domain: '127.0.0.1',
         path: '/klvapi',
