@@ -4,10 +4,25 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO_AGENT, TEST_FIXED, TEST_FIXED_AREA_CODE, TEST_MOBILE, TEST_QQ } from '../server/testNumbers';
+import {
+  DEMO_AGENT,
+  TEST_FIXED,
+  TEST_FIXED_AREA_CODE,
+  TEST_MOBILE,
+  TEST_QQ,
+  TEST_TRANSFER_AMOUNT,
+} from '../server/testNumbers';
 import { checkAccessibility, describeFindings, type Exemption } from './axe';
 import { CAPTURE_DIR, signIn, typeOnKeypad, type World, worldsOnOneBrowser } from './harness';
-import { payPasswordFree, payWithPassword, readResult, walkMobile, walkQq, walkTelephone } from './pay';
+import {
+  payPasswordFree,
+  payWithPassword,
+  readResult,
+  tapKey,
+  walkMobile,
+  walkQq,
+  walkTelephone,
+} from './pay';
 
 interface Check {
   screen: string;
@@ -320,7 +335,229 @@ const CHECKS: Check[] = [
       await world.page.waitForURL(/#\/pay-other$/);
     },
   },
+
+  // ---- account ----
+  {
+    screen: 'account',
+    state: "today's statistics",
+    signedIn: true,
+    reach: (w) => accountShown(w),
+  },
+  {
+    screen: 'account',
+    state: 'the month tab',
+    signedIn: true,
+    async reach(world) {
+      await accountShown(world);
+      await world.page.getByRole('tab', { name: '本月交易' }).tap();
+      await world.page.locator('.klv-statis-panel:not([hidden]) tbody tr').first().waitFor();
+      await world.page.locator('.klv-list-loading').first().waitFor({ state: 'hidden' });
+    },
+  },
+  {
+    screen: 'account',
+    state: 'a toast (commission moved)',
+    signedIn: true,
+    async reach(world) {
+      await accountShown(world);
+      await world.page.getByRole('button', { name: '佣金转代' }).tap();
+      await toast(world, '佣金转代成功');
+    },
+  },
+  {
+    screen: 'account-setting',
+    state: 'the details',
+    signedIn: true,
+    reach: (w) => settled(w, 'account-setting', '.klv-details'),
+  },
+  {
+    screen: 'account-setting-transpwd',
+    state: 'shown',
+    signedIn: true,
+    reach: (w) => settled(w, 'account-setting-transpwd', 'input'),
+  },
+  {
+    screen: 'account-setting-transpwd',
+    state: 'a toast (nothing typed)',
+    signedIn: true,
+    async reach(world) {
+      await settled(world, 'account-setting-transpwd', 'input');
+      await world.page.getByRole('button', { name: '确认', exact: true }).tap();
+      await world.page.getByRole('alert').waitFor();
+    },
+  },
+  {
+    screen: 'account-setting-managerpwd',
+    state: 'shown',
+    signedIn: true,
+    reach: (w) => settled(w, 'account-setting-managerpwd', 'input'),
+  },
+  {
+    screen: 'account-setting-escapepwd',
+    state: 'password-free mode off',
+    signedIn: true,
+    reach: (w) => settled(w, 'account-setting-escapepwd', '[role="switch"]'),
+  },
+  {
+    screen: 'account-setting-escapepwd',
+    state: 'password-free mode on',
+    signedIn: true,
+    passwordFree: true,
+    reach: (w) => settled(w, 'account-setting-escapepwd', '[role="switch"]'),
+  },
+  {
+    screen: 'account-setting-areacode',
+    state: 'shown',
+    signedIn: true,
+    reach: (w) => settled(w, 'account-setting-areacode', 'input'),
+  },
+
+  // ---- enquiry ----
+  {
+    screen: 'transaction',
+    state: 'the last 7 days',
+    signedIn: true,
+    async reach(world) {
+      await world.go('transaction');
+      await world.page.locator('.klv-trans-row').first().waitFor();
+    },
+  },
+  {
+    screen: 'transaction',
+    state: 'a number without transactions',
+    signedIn: true,
+    async reach(world) {
+      await world.go('transaction', 'number=13999999999');
+      await world.page.getByText('无数据').waitFor();
+    },
+  },
+  {
+    screen: 'trans-filter',
+    state: 'shown',
+    signedIn: true,
+    reach: (w) => settled(w, 'trans-filter', '.klv-filter-calendar', 'attached'),
+  },
+  {
+    screen: 'trans-filter',
+    state: 'the calendar open, across the month end',
+    signedIn: true,
+    inactive: ['.klv-cal-grid:not(.klv-cal-snapshot) .klv-cal-day.inactive'],
+    async reach(world) {
+      const { page } = world;
+      // Mid-month: the end calendar's latest day (45 days on) lies in the next month, whose last
+      // days are greyed.
+      await page.clock.setFixedTime(new Date(2026, 11, 16, 15, 0));
+      await settled(world, 'trans-filter', '.klv-filter-calendar', 'attached');
+      await page.getByLabel('结束时间').tap();
+      const end = page.locator('.klv-filter-calendar').nth(1);
+      await end.getByRole('button', { name: '下个月' }).tap();
+      await page.waitForFunction(() => document.querySelectorAll('.klv-cal-snapshot').length === 0);
+      await end.locator('.klv-cal-grid:not(.klv-cal-snapshot) .klv-cal-day.inactive').first().waitFor();
+    },
+  },
+
+  // ---- back office ----
+  {
+    screen: 'reversal',
+    state: 'the latest top-ups, some no longer reversible',
+    signedIn: true,
+    inactive: ['.klv-bo-reverse:disabled'],
+    async reach(world) {
+      await world.go('reversal');
+      await world.page.locator('.klv-bo-reverse:disabled').first().waitFor();
+      await world.page.locator('.klv-list-loading').first().waitFor({ state: 'hidden' });
+    },
+  },
+  {
+    screen: 'reversal-step2',
+    state: 'password mode',
+    signedIn: true,
+    reach: (w) => reversalConfirm(w, '.klv-password-display'),
+  },
+  {
+    screen: 'reversal-step2',
+    state: 'password-free mode',
+    signedIn: true,
+    passwordFree: true,
+    reach: (w) => reversalConfirm(w, '.klv-big-enter'),
+  },
+  {
+    screen: 'draw',
+    state: 'the cards and the latest transfers',
+    signedIn: true,
+    async reach(world) {
+      await settled(world, 'draw', '.klv-bo-table tbody tr');
+      await world.page.getByLabel('银行卡').selectOption({ index: 1 });
+      await world.page.getByLabel('划扣金额').fill('100');
+    },
+  },
+  {
+    screen: 'draw',
+    state: 'a toast (no card chosen)',
+    signedIn: true,
+    async reach(world) {
+      await settled(world, 'draw', '.klv-bo-table tbody tr');
+      await world.page.getByRole('button', { name: '下一步' }).tap();
+      await toast(world, '请选择银行卡');
+    },
+  },
+  {
+    screen: 'draw-step2',
+    state: 'password mode',
+    signedIn: true,
+    async reach(world) {
+      await drawConfirm(world);
+      await typeOnKeypad(world.page, '1');
+    },
+  },
+  {
+    screen: 'pay-result',
+    state: 'a transfer done',
+    signedIn: true,
+    async reach(world) {
+      await drawConfirm(world);
+      await typeOnKeypad(world.page, DEMO_AGENT.transactionPassword);
+      await tapKey(world.page, '划账');
+      await readResult(world.page);
+    },
+  },
 ];
+
+/** Opens a screen by address and waits until its first call is answered and `shown` is there. */
+async function settled(
+  world: World,
+  screen: string,
+  shown: string,
+  state: 'visible' | 'attached' = 'visible',
+) {
+  await world.go(screen);
+  await world.page.locator(shown).first().waitFor({ state });
+  await world.page.locator('.klv-mask').waitFor({ state: 'hidden' });
+}
+
+async function accountShown(world: World): Promise<void> {
+  await settled(world, 'account', '.klv-agent-name');
+  await world.page.waitForFunction(() => document.querySelector('.klv-agent-name')?.textContent !== '-');
+  await world.page.locator('.klv-statis-panel:not([hidden]) tbody tr').first().waitFor();
+}
+
+/** The reversal list's first reversible top-up → its confirm screen, in the mode that `shown` marks. */
+async function reversalConfirm(world: World, shown: string): Promise<void> {
+  await settled(world, 'reversal', '.klv-bo-reverse:enabled');
+  await world.page.locator('.klv-bo-reverse:enabled').first().tap();
+  await world.page.waitForURL(/#\/reversal-step2\?/);
+  await world.page.locator(shown).waitFor();
+  await world.page.locator('.klv-mask').waitFor({ state: 'hidden' });
+}
+
+async function drawConfirm(world: World): Promise<void> {
+  await settled(world, 'draw', '.klv-bo-table tbody tr');
+  await world.page.getByLabel('银行卡').selectOption({ index: 1 });
+  await world.page.getByLabel('划扣金额').fill(TEST_TRANSFER_AMOUNT.ordinary);
+  await world.page.getByRole('button', { name: '下一步' }).tap();
+  await world.page.waitForURL(/#\/draw-step2\?/);
+  await world.page.locator('.klv-password-display').waitFor();
+}
 
 const captureDir = `${CAPTURE_DIR.replace(/\/e2e$/, '')}/a11y`;
 const fileName = (check: Check) =>
@@ -372,22 +609,47 @@ describe('accessibility of every screen (axe-core, Chromium, 375×667)', () => {
   });
 });
 
-/** Whether the control is disabled, and the contrast of its text on its own (opaque) background. */
+/**
+ * Whether the control is marked inactive (disabled or aria-disabled), and the contrast of its text as
+ * drawn: its colour, faded by its own and its ancestors' opacity, over the backgrounds it stands on.
+ */
 function inactiveContrast(page: Page, selector: string): Promise<{ disabled: boolean; ratio: number }> {
   return page
     .locator(selector)
     .first()
     .evaluate((control) => {
-      const channels = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
-      const luminance = (css: string) => {
-        const [r, g, b] = channels(css).map((c) => {
-          const v = c / 255;
-          return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+      type Rgba = [number, number, number, number];
+      const rgba = (css: string): Rgba => {
+        const [r, g, b, a = 1] = (css.match(/[\d.]+/g) ?? []).map(Number);
+        return [r, g, b, a];
+      };
+      const over = ([r, g, b, a]: Rgba, [R, G, B]: Rgba): Rgba => [
+        r * a + R * (1 - a),
+        g * a + G * (1 - a),
+        b * a + B * (1 - a),
+        1,
+      ];
+      const chain: Element[] = [];
+      for (let e: Element | null = control; e; e = e.parentElement) chain.unshift(e);
+      let background: Rgba = [255, 255, 255, 1];
+      let opacity = 1;
+      for (const e of chain) {
+        const style = getComputedStyle(e);
+        background = over(rgba(style.backgroundColor), background);
+        opacity *= Number(style.opacity);
+      }
+      const text = rgba(getComputedStyle(control).color);
+      const drawn = over([text[0], text[1], text[2], text[3] * opacity], background);
+      const luminance = (c: Rgba) => {
+        const [r, g, b] = c.slice(0, 3).map((v) => {
+          const x = v / 255;
+          return x <= 0.04045 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
         });
         return 0.2126 * r + 0.7152 * g + 0.0722 * b;
       };
-      const style = getComputedStyle(control);
-      const [a, b] = [luminance(style.color), luminance(style.backgroundColor)].sort((x, y) => y - x);
-      return { disabled: (control as HTMLButtonElement).disabled, ratio: (a + 0.05) / (b + 0.05) };
+      const [hi, lo] = [luminance(drawn), luminance(background)].sort((x, y) => y - x);
+      const disabled =
+        (control as HTMLButtonElement).disabled === true || control.getAttribute('aria-disabled') === 'true';
+      return { disabled, ratio: (hi + 0.05) / (lo + 0.05) };
     });
 }

@@ -150,6 +150,13 @@ describe('transaction enquiry in Chromium against the service', () => {
     await world.capture('trans-filter-calendar-across-month-end');
     await pickDay(page, 1, ['<'], 15);
     await expect(page.getByLabel('结束时间').inputValue()).resolves.toBe('2026-12-15');
+    // Opened again, the start calendar shows the month of its field, with the day picked in it marked.
+    await page.getByLabel('开始时间').tap();
+    await expect.poll(() => start.locator('.klv-cal-caption').textContent()).toBe('2026年11月');
+    await expect(start.locator('.klv-cal-day.startDate').textContent()).resolves.toBe('30');
+    await world.capture('trans-filter-calendar-picked');
+    await page.getByLabel('开始时间').tap();
+    await expect(start.isVisible()).resolves.toBe(false);
 
     await page.getByLabel('交易类型').selectOption({ label: '手机' });
     await page.getByLabel('交易状态').selectOption({ label: '成功' });

@@ -6,10 +6,7 @@ import type { Outcome, PaymentPath, ServiceResponse } from '../src/service/index
 import {
   BROKERAGE_PERMILLE,
   FIXED_DISCOUNT_PERMILLE,
-  STATUS_FAILED,
-  STATUS_PROCESSING,
   STATUS_SUCCESS,
-  STATUS_TIMED_OUT,
   TYPE_FIXED,
   TYPE_MOBILE,
   TYPE_QQ,
@@ -17,6 +14,7 @@ import {
 import { carrierOf } from './carriers';
 import { type Call, MSG, type Service } from './context';
 import { applyPermille, formatFen, parseYuan } from './money';
+import { bookedOutcome, booking, REFUSED_REMARK } from './outcomes';
 import { customerAccount, mobileFacesFor } from './products';
 import type { AgentRow } from './store';
 import { type TestOutcome, testOutcome } from './testNumbers';
@@ -28,20 +26,7 @@ interface Decision {
   slow?: boolean;
 }
 
-const REMARK = {
-  success: '充值成功',
-  processing: '充值处理中，请稍后查询结果',
-  failed: '充值失败：运营商拒绝了本次充值，款项未扣除',
-  timedOut: '运营商未及时响应，款项已冻结，请稍后查询结果',
-  serviceTimeout: '交易处理超时，请稍后查询交易结果',
-  refused: '充值渠道维护中，请稍后再试',
-  reversed: '冲正成功，款项已退回钱包',
-  transferSuccess: '划账成功',
-  transferProcessing: '划账处理中，请稍后查询结果',
-  transferFailed: '划账失败：银行退回了本次划账，款项未扣除',
-  transferTimedOut: '银行未及时响应，款项已冻结，请稍后查询结果',
-  transferRefused: '银行系统维护中，请稍后再试',
-};
+const REVERSED_REMARK = '冲正成功，款项已退回钱包';
 
 function refusal(message: string): Decision {
   return { response: { result: 2, resp_message: message, data: null } };
@@ -110,26 +95,19 @@ interface Purchase {
 
 /** Books a purchase whose request has been checked: debits the wallet, records it, answers the outcome. */
 function book(service: Service, agent: AgentRow, p: Purchase): Decision {
-  if (p.outcome === 'refused') return refusal(REMARK.refused);
+  if (p.outcome === 'refused') return refusal(REFUSED_REMARK.payment);
   if (agent.wallet_fen < p.paidFen) return refusal(MSG.insufficient);
-  const status: number =
-    p.outcome === 'failed'
-      ? STATUS_FAILED
-      : p.outcome === 'processing'
-        ? STATUS_PROCESSING
-        : p.outcome === 'timedOut' || p.outcome === 'serviceTimeout'
-          ? STATUS_TIMED_OUT
-          : STATUS_SUCCESS;
+  const commission = applyPermille(p.moneyFen, BROKERAGE_PERMILLE[p.type]);
+  const booked = booking(bookedOutcome(p.outcome), 'payment', p.paidFen, commission);
+  const { status, remark, chargedFen: charged } = booked;
   const store = service.store;
-  const charged = status === STATUS_FAILED ? 0 : p.paidFen;
   if (charged > 0 && !store.debitWallet(agent.id, charged)) return refusal(MSG.insufficient);
-  if (status === STATUS_PROCESSING || status === STATUS_TIMED_OUT) store.addFrozen(agent.id, charged);
-  const brokerage = status === STATUS_SUCCESS ? applyPermille(p.moneyFen, BROKERAGE_PERMILLE[p.type]) : 0;
+  if (booked.frozenFen > 0) store.addFrozen(agent.id, booked.frozenFen);
+  const brokerage = booked.brokerageFen;
   if (brokerage > 0) store.addBrokerage(agent.id, brokerage);
   if (status === STATUS_SUCCESS && p.account) {
     store.addToAccount(p.account.kind, p.account.number, p.account.voucherType, p.moneyFen);
   }
-  const remark = p.outcome ? REMARK[p.outcome === 'slow' ? 'success' : p.outcome] : REMARK.success;
   store.insertTransaction({
     agent_id: agent.id,
     type: p.type,
@@ -155,9 +133,7 @@ function book(service: Service, agent: AgentRow, p: Purchase): Decision {
     const account = customerAccount(service, p.account.kind, p.account.number, p.account.voucherType);
     data.user_spare = formatFen(account.balance_fen);
   }
-  if (p.outcome === 'serviceTimeout')
-    return { response: { result: 3, resp_message: REMARK.serviceTimeout, data } };
-  return { response: { result: 1, resp_message: remark, data }, slow: p.outcome === 'slow' };
+  return { response: { result: booked.result, resp_message: remark, data }, slow: p.outcome === 'slow' };
 }
 
 export function mobileVoucher(service: Service, call: Call<'/transaction/MobilephoneVoucher'>) {
@@ -263,11 +239,11 @@ export function phoneVoucherReverse(service: Service, call: Call<'/transaction/P
     const data: Outcome = {
       status: STATUS_SUCCESS,
       money: formatFen(topUp.money_fen),
-      remark: REMARK.reversed,
+      remark: REVERSED_REMARK,
       user_spare: formatFen(account.balance_fen),
       agent_spare: formatFen(after.wallet_fen),
     };
-    return { response: { result: 1, resp_message: REMARK.reversed, data } };
+    return { response: { result: 1, resp_message: REVERSED_REMARK, data } };
   });
 }
 
@@ -280,28 +256,13 @@ export function bankAccountTransfer(service: Service, call: Call<'/transaction/B
     const moneyFen = parseYuan(amountText);
     if (moneyFen === null) return refusal('划账金额不正确');
     const outcome = testOutcome('transfer', amountText);
-    if (outcome === 'refused') return refusal(REMARK.transferRefused);
+    if (outcome === 'refused') return refusal(REFUSED_REMARK.transfer);
     if (agent.wallet_fen < moneyFen) return refusal(MSG.insufficient);
-    const status =
-      outcome === 'failed'
-        ? STATUS_FAILED
-        : outcome === 'processing'
-          ? STATUS_PROCESSING
-          : outcome === 'timedOut' || outcome === 'serviceTimeout'
-            ? STATUS_TIMED_OUT
-            : STATUS_SUCCESS;
-    if (status !== STATUS_FAILED && !store.debitWallet(agent.id, moneyFen)) return refusal(MSG.insufficient);
-    if (status === STATUS_PROCESSING || status === STATUS_TIMED_OUT) store.addFrozen(agent.id, moneyFen);
-    const remark =
-      outcome === 'failed'
-        ? REMARK.transferFailed
-        : outcome === 'processing'
-          ? REMARK.transferProcessing
-          : outcome === 'timedOut'
-            ? REMARK.transferTimedOut
-            : outcome === 'serviceTimeout'
-              ? REMARK.serviceTimeout
-              : REMARK.transferSuccess;
+    const booked = booking(bookedOutcome(outcome), 'transfer', moneyFen);
+    const { status, remark } = booked;
+    if (booked.chargedFen > 0 && !store.debitWallet(agent.id, booked.chargedFen))
+      return refusal(MSG.insufficient);
+    if (booked.frozenFen > 0) store.addFrozen(agent.id, booked.frozenFen);
     store.insertTransfer(agent.id, card.id, moneyFen, status, remark, service.clock.now());
     const after = store.agentById(agent.id)!;
     const data: Outcome = {
@@ -311,7 +272,6 @@ export function bankAccountTransfer(service: Service, call: Call<'/transaction/B
       remark,
       agent_spare: formatFen(after.wallet_fen),
     };
-    if (outcome === 'serviceTimeout') return { response: { result: 3, resp_message: remark, data } };
-    return { response: { result: 1, resp_message: remark, data }, slow: outcome === 'slow' };
+    return { response: { result: booked.result, resp_message: remark, data }, slow: outcome === 'slow' };
   });
 }

@@ -4,6 +4,7 @@ import { md5 } from '../src/service/index';
 import { BROKERAGE_PERMILLE, FIXED_DISCOUNT_PERMILLE, TYPE_FIXED, TYPE_MOBILE, TYPE_QQ } from './business';
 import { carrierOf } from './carriers';
 import { applyPermille } from './money';
+import { booking, outcomeOfStatus } from './outcomes';
 import type { Store } from './store';
 import { DEMO_AGENT, RESTRICTED_AGENT } from './testNumbers';
 
@@ -173,9 +174,9 @@ function seedHistory(store: Store, agentId: number, now: number): number {
     const span = item.daysAgo === 0 ? Math.max(now - today, 1) : 86_400_000;
     const created =
       item.hoursAgo === undefined ? start + Math.floor(span * item.at) : now - item.hoursAgo * 3_600_000;
-    const paid = paidFen(item);
-    const succeeded = item.status === 1;
-    if (item.status === 2 || item.status === 4) frozen += paid;
+    const commission = applyPermille(item.moneyFen, BROKERAGE_PERMILLE[item.type]);
+    const booked = booking(outcomeOfStatus(item.status), 'payment', paidFen(item), commission);
+    frozen += booked.frozenFen;
     const id = store.insertTransaction({
       agent_id: agentId,
       type: item.type,
@@ -184,10 +185,10 @@ function seedHistory(store: Store, agentId: number, now: number): number {
       product_id: item.productId ?? '',
       quality: item.quality ?? 0,
       money_fen: item.moneyFen,
-      paid_fen: item.status === 3 ? 0 : paid,
-      brokerage_fen: succeeded ? applyPermille(item.moneyFen, BROKERAGE_PERMILLE[item.type]) : 0,
-      status: item.status,
-      remark: '',
+      paid_fen: booked.chargedFen,
+      brokerage_fen: booked.brokerageFen,
+      status: booked.status,
+      remark: booked.remark,
       created_ms: created,
     });
     if (item.reversed) store.markReversed(id, created + 60_000);
@@ -199,12 +200,14 @@ function seedHistory(store: Store, agentId: number, now: number): number {
   ];
   for (const [daysAgo, fen, status] of transfers) {
     const created = dayStart(today - daysAgo * 86_400_000 + 12 * 3_600_000) + 10 * 3_600_000;
+    const booked = booking(outcomeOfStatus(status), 'transfer', fen);
+    frozen += booked.frozenFen;
     store.insertTransfer(
       agentId,
       daysAgo % 2 === 1 ? DEMO_AGENT.cardIds[0] : DEMO_AGENT.cardIds[1],
       fen,
-      status,
-      '',
+      booked.status,
+      booked.remark,
       created,
     );
   }

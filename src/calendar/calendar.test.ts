@@ -107,6 +107,21 @@ describe('Calendar: the month drawn', () => {
     expect(m.cells()[41].getAttribute('aria-hidden')).toBe('true');
   });
 
+  it('empty cells are hidden from screen readers, day cells are not, also after the cells are reused', () => {
+    const m = mount({ 'data-startdate': '2026-02-10', 'data-mindate': '1' });
+    const hiddenAreEmpty = () =>
+      m.cells().map((c) => [c.textContent === '', c.getAttribute('aria-hidden') === 'true']);
+    const each = (pairs: boolean[][]) => pairs.every(([empty, hidden]) => empty === hidden);
+    expect(each(hiddenAreEmpty())).toBe(true);
+    // March 2026 starts on the same weekday but has three more days: cells empty in February now hold
+    // the 29th to the 31st.
+    m.tap('.klv-cal-next');
+    m.endTurn();
+    expect(m.caption()).toBe('2026年3月');
+    expect(each(hiddenAreEmpty())).toBe(true);
+    expect(m.cells().filter((c) => c.getAttribute('aria-hidden') === 'true').length).toBeGreaterThan(0);
+  });
+
   it('the caption and the weekday header follow the names record and the shift', () => {
     const m = mount({ 'data-firstdayofweek': '1', 'data-startdate': '2027-03-02' });
     expect(m.caption()).toBe('2027年3月');
