@@ -4,6 +4,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: ['e2e/**/*.test.ts'],
+    // The WebKit journeys have their own run: vitest.webkit.config.ts.
+    exclude: ['e2e/**/*.webkit.test.ts'],
     globalSetup: ['e2e/global-setup.ts'],
     environment: 'node',
     testTimeout: 60_000,

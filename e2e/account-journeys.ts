@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { BUSINESS_NAME, nextDay, parseDay } from '../server/business';
 import { formatFen } from '../server/money';
 import { DEMO_AGENT } from '../server/testNumbers';
+import { FRAMES } from '../src/page/frames';
 import type { World } from './harness';
 
 /** "yyyy-MM-dd" of a local date. */
@@ -65,14 +66,34 @@ export function storedBalances(world: World, agent: string = DEMO_AGENT.number):
   return [`账户余额：￥${b.wallet}`, `佣金余额：￥${b.brokerage}`, `冻结金额：￥${b.frozen}`];
 }
 
+/**
+ * The screen `screen` has been built and its start-up calls behind the mask are answered. (Its
+ * header comes first: between two screens the page is empty, and an absent mask counts as hidden.)
+ */
+export async function settled(page: Page, screen: string): Promise<void> {
+  const title = FRAMES[screen]?.header;
+  if (!title) throw new Error(`no header for ${screen}`);
+  await page.locator('.klv-page > .klv-header').getByRole('heading', { name: title, exact: true }).waitFor();
+  await page.locator('.klv-mask').waitFor({ state: 'hidden' });
+}
+
+/** Opens `screen` by its address and waits until it has settled. */
+export async function goSettled(world: World, screen: string): Promise<void> {
+  await world.go(screen);
+  await settled(world.page, screen);
+}
+
 /** From the More menu to the account overview, with its details and today's statistics in. */
 export async function openAccount(world: World): Promise<void> {
   const { page } = world;
   await world.go('pay-other');
   await page.getByRole('button', { name: '账户管理' }).tap();
   await page.waitForURL(/#\/account$/);
-  await page.locator('.klv-mask').waitFor({ state: 'hidden' });
-  await page.waitForFunction(() => document.querySelector('.klv-agent-name')?.textContent !== '-');
+  await settled(page, 'account');
+  await page.waitForFunction(() => {
+    const name = document.querySelector('.klv-agent-name');
+    return name !== null && name.textContent !== '-';
+  });
 }
 
 /** From the overview's agent box to the settings menu, then to one of its entries. */
@@ -81,9 +102,10 @@ export async function openSetting(world: World, entry?: string): Promise<void> {
   await openAccount(world);
   await page.locator('.klv-agent-box').tap();
   await page.waitForURL(/#\/account-setting$/);
-  await page.locator('.klv-mask').waitFor({ state: 'hidden' });
+  await settled(page, 'account-setting');
   if (!entry) return;
   await page.getByRole('button', { name: entry }).tap();
   await page.waitForURL(/#\/account-setting-/);
-  await page.locator('.klv-mask').waitFor({ state: 'hidden' });
+  const screen = decodeURIComponent(new URL(page.url()).hash.slice(2));
+  await settled(page, screen);
 }

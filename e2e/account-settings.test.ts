@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_AGENT, TEST_MOBILE } from '../server/testNumbers';
-import { openAccount, openSetting } from './account-journeys';
+import { goSettled, openAccount, openSetting, settled } from './account-journeys';
 import { signIn, type World, worldsOnOneBrowser } from './harness';
 import {
   alertText,
@@ -23,10 +23,10 @@ async function submit(page: Page, fields: Record<string, string>, button = '确�
   await page.getByRole('button', { name: button, exact: true }).tap();
 }
 
-/** After a success toast's "确定" the screen reloads; wait for it to have asked the service again. */
-async function reloaded(page: Page): Promise<void> {
+/** The screen reloaded (after a success toast's "确定", or by itself) and asked the service again. */
+async function reloaded(page: Page, screen: string): Promise<void> {
   await page.getByRole('alert').waitFor({ state: 'hidden' });
-  await page.locator('.klv-mask').waitFor({ state: 'hidden' });
+  await settled(page, screen);
 }
 
 async function changePassword(world: World, entry: string, kind: '交易' | '管理', old: string, next: string) {
@@ -34,8 +34,9 @@ async function changePassword(world: World, entry: string, kind: '交易' | '管
   await openSetting(world, entry);
   await submit(page, { [`旧${kind}密码`]: old, [`新${kind}密码`]: next, 确认新密码: next });
   await expect(alertText(page)).resolves.toBe('密码设置成功!');
-  await closeAlert(page);
-  await reloaded(page);
+  const screen = kind === '交易' ? 'account-setting-transpwd' : 'account-setting-managerpwd';
+  await page.getByRole('alert').getByRole('button', { name: '确定' }).tap();
+  await reloaded(page, screen);
   await expect(page.getByLabel(`旧${kind}密码`).inputValue()).resolves.toBe('');
 }
 
@@ -64,7 +65,7 @@ describe('the account settings in Chromium against the service', () => {
     ]) {
       await page.getByRole('button', { name: entry }).tap();
       await page.waitForURL(new RegExp(`#/${screen}$`));
-      await page.locator('.klv-mask').waitFor({ state: 'hidden' });
+      await settled(page, screen);
       await expect(page.locator('.klv-header-title').textContent()).resolves.toBe(title);
       await world.capture(screen);
       await page.getByRole('button', { name: '返回' }).tap();
@@ -116,7 +117,7 @@ describe('the account settings in Chromium against the service', () => {
     await closeAlert(page);
     await expect(toggle(page).getAttribute('aria-checked')).resolves.toBe('true');
     await submit(page, { 管理密码: next }, '确认开启');
-    await reloaded(page);
+    await reloaded(page, 'account-setting-escapepwd');
     await expect(toggle(page).getAttribute('aria-checked')).resolves.toBe('true');
     await expect(page.getByRole('button', { name: '确认开启' }).isVisible()).resolves.toBe(false);
     await world.capture('account-setting-escapepwd-on');
@@ -127,11 +128,10 @@ describe('the account settings in Chromium against the service', () => {
     await payPasswordFree(page);
     await expect(readResult(page)).resolves.toMatchObject({ icon: 'success' });
 
-    await world.go('account-setting-escapepwd');
-    await page.locator('.klv-mask').waitFor({ state: 'hidden' });
+    await goSettled(world, 'account-setting-escapepwd');
     const writes = recordCalls(page, '/config/SetDefaultParameter');
     await toggle(page).tap();
-    await reloaded(page);
+    await reloaded(page, 'account-setting-escapepwd');
     await expect(toggle(page).getAttribute('aria-checked')).resolves.toBe('false');
     expect(writes).toHaveLength(1);
     expect(writes[0].data).toMatchObject({ param_id: '1', param_value: '0' });
@@ -152,8 +152,8 @@ describe('the account settings in Chromium against the service', () => {
     await expect(page.locator('.klv-settings-value').textContent()).resolves.toBe('010');
     await submit(page, { 输入新区号: '0755', 确认管理密码: DEMO_AGENT.managerPassword });
     await expect(alertText(page)).resolves.toBe('区号设置成功!');
-    await closeAlert(page);
-    await reloaded(page);
+    await page.getByRole('alert').getByRole('button', { name: '确定' }).tap();
+    await reloaded(page, 'account-setting-areacode');
     await expect(page.locator('.klv-settings-value').textContent()).resolves.toBe('0755');
     await expect(page.getByLabel('输入新区号').inputValue()).resolves.toBe('');
     await world.capture('account-setting-areacode-set');
@@ -215,8 +215,7 @@ describe('the account settings in Chromium against the service', () => {
       ['account-setting-escapepwd', { 管理密码: '   ' }, '确认开启', '请输入管理密码', '管理密码'],
     ];
     for (const [screen, fields, button, message, focus] of cases) {
-      await world.go(screen);
-      await page.locator('.klv-mask').waitFor({ state: 'hidden' });
+      await goSettled(world, screen);
       if (screen === 'account-setting-escapepwd') await toggle(page).tap();
       await submit(page, fields, button);
       await expect(alertText(page), `${screen} ${JSON.stringify(fields)}`).resolves.toBe(message);
@@ -243,8 +242,7 @@ describe('the account settings in Chromium against the service', () => {
     await expect(alertText(page)).resolves.toBe(`佣金转代成功，${before.brokerage}元已转入钱包`);
     expect(transfers).toHaveLength(1);
 
-    await world.go('account-setting-transpwd');
-    await page.locator('.klv-mask').waitFor({ state: 'hidden' });
+    await goSettled(world, 'account-setting-transpwd');
     const changes = callsTo(page, '/agent/ModifyPswd');
     for (const [label, value] of [
       ['旧交易密码', DEMO_AGENT.transactionPassword],
@@ -257,20 +255,20 @@ describe('the account settings in Chromium against the service', () => {
     expect(changes).toHaveLength(1);
 
     const writes = callsTo(page, '/config/SetDefaultParameter');
-    await world.go('account-setting-areacode');
-    await page.locator('.klv-mask').waitFor({ state: 'hidden' });
+    await goSettled(world, 'account-setting-areacode');
     await page.getByLabel('输入新区号').fill('0755');
     await page.getByLabel('确认管理密码').fill(DEMO_AGENT.managerPassword);
     await rapidTaps(page, page.getByRole('button', { name: '确认', exact: true }));
     await expect(alertText(page)).resolves.toBe('区号设置成功!');
     expect(writes).toHaveLength(1);
 
-    await world.go('account-setting-escapepwd');
-    await page.locator('.klv-mask').waitFor({ state: 'hidden' });
+    await goSettled(world, 'account-setting-escapepwd');
     await toggle(page).tap();
     await page.getByLabel('管理密码', { exact: true }).fill(DEMO_AGENT.managerPassword);
     await rapidTaps(page, page.getByRole('button', { name: '确认开启' }));
-    await page.locator('.klv-mask').waitFor({ state: 'hidden' });
+    await expect.poll(() => writes.length).toBe(2);
+    await settled(page, 'account-setting-escapepwd');
+    await page.getByRole('switch').waitFor();
     await expect(toggle(page).getAttribute('aria-checked')).resolves.toBe('true');
     expect(writes).toHaveLength(2);
     const id = service.store.agentByNumber(DEMO_AGENT.number)!.id;

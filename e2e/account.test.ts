@@ -3,6 +3,7 @@ import type { Fault } from '../server/app';
 import { DEMO_AGENT, RESTRICTED_AGENT } from '../server/testNumbers';
 import {
   openAccount,
+  settled,
   shownBalances,
   shownRows,
   storedBalances,
@@ -108,7 +109,7 @@ describe('the account overview in Chromium against the service', () => {
       // The reload button asks again and shows the balances as the store holds them.
       service.faults.clear();
       await page.getByRole('button', { name: '刷新' }).click();
-      await page.locator('.klv-mask').waitFor({ state: 'hidden' });
+      await settled(page, 'account');
       await expect.poll(() => shownBalances(page)).toEqual(storedBalances(world));
     },
   );

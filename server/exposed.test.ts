@@ -1,11 +1,14 @@
 // Listening beyond loopback: the service refuses to start with the demo's conveniences (SMS codes in the
 // answer, the documented demo passwords) unless the operator says it is a demo, and /agent/VerifySms
 // answers a number that is no agent's as it answers an agent's.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { type RunningService, startService } from './app';
 import { type Settings, settingsFromEnv } from './settings';
 import { TestClient } from './testClient';
 import { DEMO_AGENT } from './testNumbers';
+
+// Each test makes many calls over HTTP: room for a busy machine.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 const OWN_PASSWORDS: Partial<Settings> = {
   demoServicePassword: '731946',

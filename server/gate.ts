@@ -16,6 +16,7 @@ import { sha1Hex } from './digest';
 import { type Envelope, parseEnvelope } from './form';
 import { passwordFailed, passwordLocked, passwordRight } from './lockout';
 import { liveSession } from './sessions';
+import { isNeverAllowed } from './settings';
 import type { AgentRow, PasswordKind } from './store';
 
 /** A call as the checks build it, before it is handed to its handler as that endpoint's call. */
@@ -50,12 +51,13 @@ function originOf(address: string): string {
 
 /**
  * A browser call from a page of another origin is refused; calls without Origin (non-browser clients)
- * pass. The service's own origin is its public address from the settings, never the request's Host
+ * pass; `null` and `file://` never do, whatever the settings say. The service's own origin is its public address from the settings, never the request's Host
  * (which a rebinding page controls).
  */
 export function originAllowed(service: Service, request: FastifyRequest): boolean {
   const origin = request.headers.origin;
   if (origin === undefined) return true;
+  if (isNeverAllowed(origin)) return false;
   const o = originOf(origin);
   if (o === originOf(service.publicUrl())) return true;
   return service.settings.allowedOrigins.some((a) => originOf(a) === o);

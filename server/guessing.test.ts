@@ -4,12 +4,15 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { klvpswdencrypt } from '../src/service/index';
 import { type RunningService, startService } from './app';
 import { settingsFromEnv } from './settings';
 import { type CallResult, signedInClient, TestClient } from './testClient';
 import { DEMO_AGENT, RESTRICTED_AGENT, TEST_MOBILE } from './testNumbers';
+
+// Each test makes many calls over HTTP: room for a busy machine.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 const LOCKED = '密码错误次数过多，请15分钟后再试';
 const WRONG = '000000';

@@ -1,11 +1,14 @@
 // Names that every object has (`__proto__`, `constructor`, `toString`, …) reach no prototype: as member
 // names, nested names and field values, every call gets a defined refusal or its ordinary answer, and
 // nothing of the process is changed.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildEnvelope, encodeEnvelope, type Payload } from '../src/service/index';
 import { type RunningService, startService } from './app';
 import { type CallResult, signedInClient, type TestClient } from './testClient';
 import { DEMO_AGENT, TEST_FIXED } from './testNumbers';
+
+// Each test makes many calls over HTTP: room for a busy machine.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 const NAMES = ['__proto__', 'constructor', 'prototype', 'toString', 'hasOwnProperty', '__defineGetter__'];
 

@@ -218,13 +218,13 @@ describe('settings', () => {
     const s = settingsFromEnv({
       KLV_PORT: '9090',
       KLV_SMS_ECHO: '0',
-      KLV_ALLOWED_ORIGINS: 'https://a.example, null',
+      KLV_ALLOWED_ORIGINS: 'https://a.example, http://b.example:8443',
       KLV_CLIENT_BUILD: 'same-origin',
     });
     expect(s).toMatchObject({
       port: 9090,
       smsEcho: false,
-      allowedOrigins: ['https://a.example', 'null'],
+      allowedOrigins: ['https://a.example', 'http://b.example:8443'],
       clientBuild: 'same-origin',
     });
   });
@@ -236,6 +236,7 @@ describe('settings', () => {
     ['KLV_SMS_ECHO', 'maybe'],
     ['KLV_CLIENT_BUILD', 'other'],
     ['KLV_ALLOWED_ORIGINS', 'localhost:5173'],
+    ['KLV_ALLOWED_ORIGINS', 'null'],
     ['KLV_BASE_ADDRESS', 'localhost:8080'],
     ['KLV_BASE_ADDRESS', 'http://localhost:8080/app'],
   ])('refuse %s=%s with a reason', (name, value) => {

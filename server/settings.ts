@@ -229,13 +229,29 @@ export function checkSettings(settings: Settings): Settings {
     throw new Error('KLV_HEADERS_TIMEOUT_SECONDS must not be longer than KLV_REQUEST_TIMEOUT_SECONDS');
   }
   for (const origin of settings.allowedOrigins) {
-    if (origin !== 'null' && !/^https?:\/\/[^/]+$/.test(origin)) {
+    if (isNeverAllowed(origin)) {
+      throw new Error(
+        `KLV_ALLOWED_ORIGINS names ${JSON.stringify(origin)}, which is never allowed: every sandboxed frame of any site ` +
+          'has the origin null, and pages opened from files have no origin of their own. Serve the client over ' +
+          'http(s) on one origin with the protocol instead (see the README on app shells)',
+      );
+    }
+    if (!/^https?:\/\/[^/]+$/.test(origin)) {
       throw new Error(
         `KLV_ALLOWED_ORIGINS: ${JSON.stringify(origin)} is not an origin (scheme://host[:port])`,
       );
     }
   }
   return settings;
+}
+
+/**
+ * Origins that may never call the protocol, whatever the settings say: `null` is the origin of every
+ * sandboxed frame and of pages from files, `file://` that of pages from files.
+ */
+export function isNeverAllowed(origin: string): boolean {
+  const o = origin.trim().toLowerCase();
+  return o === 'null' || o.startsWith('file:');
 }
 
 /** Whether `host` is a loopback interface, reachable only from this machine. */

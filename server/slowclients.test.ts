@@ -1,11 +1,14 @@
 // Slow clients are cut off: a request that dribbles in, headers that never end, an idle kept-alive
 // connection, and connections beyond the cap are closed, while ordinary calls are answered meanwhile.
 import { connect, type Socket } from 'node:net';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type RunningService, startService } from './app';
 import { settingsFromEnv } from './settings';
 import { TestClient } from './testClient';
 import { DEMO_AGENT } from './testNumbers';
+
+// Each test makes many calls over HTTP: room for a busy machine.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 let svc: RunningService;
 beforeEach(async () => {

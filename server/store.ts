@@ -265,6 +265,7 @@ export interface SessionWithAgent {
 
 // Agent rows are read as arrays of these columns and built here: better-sqlite3 makes a named row
 // slowly when it is this wide, and the signed-in agent is read on every call.
+/** The columns of an agent, in the order the queries select them; every member of AgentRow, once. */
 const AGENT_COLUMNS = [
   'id',
   'number',
@@ -280,29 +281,20 @@ const AGENT_COLUMNS = [
   'transaction_pwd_md5',
   'manager_pwd_md5',
   'can_pay',
-] as const;
+] as const satisfies readonly (keyof AgentRow)[];
+// A member of AgentRow missing from the list fails to compile here.
+const everyAgentColumn: Record<Exclude<keyof AgentRow, (typeof AGENT_COLUMNS)[number]>, never> = {};
+void everyAgentColumn;
 const AGENT_SELECT = AGENT_COLUMNS.map((c) => `a.${c}`).join(', ');
 
 type RawRow = unknown[];
 
 /** The agent in `row` from column `at` on, in AGENT_COLUMNS order. */
 function agentFrom(row: RawRow, at: number): AgentRow {
-  return {
-    id: row[at] as number,
-    number: row[at + 1] as string,
-    name: row[at + 2] as string,
-    icon: row[at + 3] as string | null,
-    link_man: row[at + 4] as string,
-    link_phone: row[at + 5] as string,
-    link_address: row[at + 6] as string,
-    wallet_fen: row[at + 7] as number,
-    brokerage_fen: row[at + 8] as number,
-    frozen_fen: row[at + 9] as number,
-    service_pwd_md5: row[at + 10] as string,
-    transaction_pwd_md5: row[at + 11] as string,
-    manager_pwd_md5: row[at + 12] as string,
-    can_pay: row[at + 13] as number,
-  };
+  const agent: Partial<Record<keyof AgentRow, unknown>> = {};
+  for (let i = 0; i < AGENT_COLUMNS.length; i++) agent[AGENT_COLUMNS[i]] = row[at + i];
+  // SQLite gives the values untyped; the table's columns are of AgentRow's types.
+  return agent as AgentRow;
 }
 
 export interface FlowRow {

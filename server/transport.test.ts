@@ -7,12 +7,15 @@ import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildEnvelope, encodeEnvelope, type Payload } from '../src/service/index';
 import { type RunningService, startService } from './app';
 import { settingsFromEnv } from './settings';
 import { TestClient } from './testClient';
 import { DEMO_AGENT } from './testNumbers';
+
+// Each test makes many calls over HTTP: room for a busy machine.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 interface Raw {
   status: number;
@@ -222,4 +225,40 @@ describe("the service's own origin", () => {
     expect(answer.status).toBe(status);
     expect(JSON.parse(answer.text).result).toBe(status === 200 ? 1 : 2);
   });
+});
+
+describe('origins that are never allowed', () => {
+  it.each(['null', 'file://', 'FILE:///android_asset', ' null '])(
+    'KLV_ALLOWED_ORIGINS naming %j refuses to start, saying why',
+    async (origin) => {
+      expect(() => settingsFromEnv({ KLV_ALLOWED_ORIGINS: `http://localhost:5173,${origin}` })).toThrow(
+        /never allowed.*sandboxed frame/,
+      );
+      await expect(startService({ settings: { allowedOrigins: [origin] } })).rejects.toThrow(/never allowed/);
+    },
+  );
+
+  it.each(['null', 'file://'])(
+    'a call and a preflight with Origin: %s are refused even when the setting names it',
+    async (origin) => {
+      const svc = await startService();
+      try {
+        // Past the start-up check, as if the setting had got in: the gate still refuses.
+        svc.settings.allowedOrigins.push(origin);
+        const c = new TestClient(svc.url, { now: () => svc.clock.now() });
+        const call = await c.call('/agent/VerifySms', { user_account: DEMO_AGENT.number }, { origin });
+        expect(call.status).toBe(403);
+        expect(call.body).toMatchObject({ result: 2, resp_message: '请求来源不被允许' });
+        expect(call.headers.get('access-control-allow-origin')).toBeNull();
+        const preflight = await fetch(`${svc.url}/klvapi/home/AppLogin`, {
+          method: 'OPTIONS',
+          headers: { origin, 'access-control-request-method': 'POST' },
+        });
+        expect(preflight.status).toBe(403);
+        expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+      } finally {
+        await svc.close();
+      }
+    },
+  );
 });

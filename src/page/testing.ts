@@ -8,6 +8,7 @@ import type { ScreenParams } from '../platform/params';
 import type { Clock, TimerHandle, Timers } from '../platform/timers';
 import { TEST_CLIENT_SETTINGS } from '../service/clientSettings';
 import type { ClientConfig } from './config';
+import { FRAMES } from './frames';
 import type { Page } from './page';
 import { type AnyScreenDef, starterFor } from './screen';
 
@@ -168,6 +169,8 @@ export async function flush(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 }
 
+const FRAMED = new Set(Object.keys(FRAMES));
+
 export const TEST_CONFIG: ClientConfig = {
   baseAddress: TEST_CLIENT_SETTINGS.baseAddress,
   apiKey: Number(TEST_CLIENT_SETTINGS.apiKey),
@@ -264,6 +267,8 @@ export function mountScreen(
       if (live) document.title = title;
     },
     open(screen, params) {
+      // As the app's host, which finds nothing under a name outside the frame table.
+      if (!FRAMED.has(screen)) throw new Error(`no screen named ${screen}`);
       if (live) m.opened.push({ screen, params });
     },
     back() {

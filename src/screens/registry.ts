@@ -45,6 +45,9 @@ const GROUP_OF = new Map<string, Group>(
   }),
 );
 
+/** Every screen name the app knows, with the group that draws it. */
+export const SCREEN_NAMES: readonly string[] = [...GROUP_OF.keys()];
+
 export async function findScreen(name: string): Promise<AnyScreenDef | null> {
   const group = GROUP_OF.get(name);
   if (!group) return null;

@@ -1,6 +1,9 @@
 // Key sizing: the four rows of keys share the room between the top of the keypad and the toolbar.
 
-/** A key is never shorter than a comfortable touch target when the room is too small to share. */
+/**
+ * The height of a key when no room at all is left above the toolbar (a comfortable touch target).
+ * Any room that is left is shared, however little: 4 px make keys of 1 px.
+ */
 export const MIN_KEY_HEIGHT_PX = 44;
 
 /** What the key height is worked out from, all in CSS pixels. */

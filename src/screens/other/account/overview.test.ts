@@ -208,6 +208,20 @@ describe('account: the statistics tabs', () => {
     expect(visible(tableOf(m, '本月交易'))).toBe(true);
   });
 
+  it('a tab chosen again before its answer asks again; the two answers do not add up', async () => {
+    const m = open();
+    await started(m);
+    tab(m, '昨日交易').click();
+    tab(m, '今日交易').click();
+    tab(m, '昨日交易').click();
+    // Today's empty table asked again too, in between.
+    const [, first, , second] = statisCalls(m);
+    expect([sent(first).start_date, sent(second).start_date]).toEqual(['2026-06-04', '2026-06-04']);
+    await m.http.replyTo(first, { result: 1, data: ROWS });
+    await m.http.replyTo(second, { result: 1, data: ROWS });
+    expect(bodyRows(m, '昨日交易')).toHaveLength(2);
+  });
+
   it('the range is taken when the tab loads, not when the screen opened', async () => {
     // Opened a minute before midnight on 31 January; the month tab is chosen two minutes later.
     const timers = new FakeTimers(new Date(2026, 0, 31, 23, 59).getTime());
