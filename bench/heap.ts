@@ -9,9 +9,11 @@ import type { RunningService } from '../server/app';
 import { benchPage, type Figure, figure, openScreen, round, signInContext, switchScreen } from './common';
 import { SCREENS } from './screens';
 
-// Enough switches for the JIT to have compiled the screens before the first measurement.
-const WARM_UP_SWITCHES = 100;
-const SWITCHES = 500;
+// Whole rounds through the table, so that both measurements are taken on the same screen: at least
+// 100 switches of warm-up (for the JIT to have compiled the screens), then at least 500.
+const wholeRounds = (atLeast: number) => Math.ceil(atLeast / SCREENS.length) * SCREENS.length;
+const WARM_UP_SWITCHES = wholeRounds(100);
+const SWITCHES = wholeRounds(500);
 
 interface Metrics {
   heap: number;

@@ -105,13 +105,17 @@ export const SCREENS: readonly BenchScreen[] = [
   },
 ];
 
-/** Turns the filter's first calendar on by twelve months, one page turn at a time, each drawn. */
+/** Opens the filter's start calendar and turns it on by twelve months, one page turn at a time, each drawn. */
 async function turnTwelveMonths(page: Page): Promise<void> {
+  await page.locator('#klv-filter-start').click();
+  const next = page.locator('.klv-filter-calendar:not([hidden]) .klv-cal-next');
+  await next.waitFor();
   for (let i = 0; i < 12; i++) {
-    const before = await page.locator('.klv-cal-caption').first().textContent();
-    await page.locator('.klv-cal-next').first().click();
+    const before = await page.locator('.klv-filter-calendar:not([hidden]) .klv-cal-caption').textContent();
+    await next.click();
     await page.waitForFunction(
-      (was) => document.querySelector('.klv-cal-caption')?.textContent !== was,
+      (was) =>
+        document.querySelector('.klv-filter-calendar:not([hidden]) .klv-cal-caption')?.textContent !== was,
       before,
     );
   }
