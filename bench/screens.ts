@@ -105,20 +105,24 @@ export const SCREENS: readonly BenchScreen[] = [
   },
 ];
 
-/** Opens the filter's start calendar and turns it on by twelve months, one page turn at a time, each drawn. */
+/**
+ * Opens the filter's start calendar and turns it on by twelve months, one page turn at a time, each
+ * drawn. Done inside the page with plain DOM clicks, so that no tool of the test is in the heap figures.
+ */
 async function turnTwelveMonths(page: Page): Promise<void> {
-  await page.locator('#klv-filter-start').click();
-  const next = page.locator('.klv-filter-calendar:not([hidden]) .klv-cal-next');
-  await next.waitFor();
-  for (let i = 0; i < 12; i++) {
-    const before = await page.locator('.klv-filter-calendar:not([hidden]) .klv-cal-caption').textContent();
-    await next.click();
-    await page.waitForFunction(
-      (was) =>
-        document.querySelector('.klv-filter-calendar:not([hidden]) .klv-cal-caption')?.textContent !== was,
-      before,
-    );
-  }
+  await page.evaluate(`(async () => {
+    const shown = () => document.querySelector('.klv-filter-calendar:not([hidden])');
+    document.getElementById('klv-filter-start').click();
+    for (let i = 0; i < 100 && !shown(); i++) await window.__bench.afterPaint();
+    if (!shown()) throw new Error('the start calendar did not open');
+    for (let turn = 0; turn < 12; turn++) {
+      const caption = shown().querySelector('.klv-cal-caption');
+      const before = caption.textContent;
+      shown().querySelector('.klv-cal-next').click();
+      for (let i = 0; i < 100 && caption.textContent === before; i++) await window.__bench.afterPaint();
+      if (caption.textContent === before) throw new Error('the calendar did not turn');
+    }
+  })()`);
 }
 
 /** The address of a screen of the table, from "#". */
