@@ -1,5 +1,5 @@
 import { defineConfig, loadEnv } from 'vite';
-import { clientDefines, clientSettingsFromEnv, DEFAULT_PORT } from './src/service/clientSettings';
+import { clientDefines, clientSettingsFromEnv, DEFAULT_PORT } from './src/service/clientSettings.ts';
 import { cssTargets, engineTargets } from './tools/floors.ts';
 
 // Three values are configurable, at build time, from the environment or a .env file (the service

@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { clientDefines, TEST_CLIENT_SETTINGS } from './src/service/clientSettings';
+import { clientDefines, TEST_CLIENT_SETTINGS } from './src/service/clientSettings.ts';
 
 export default defineConfig({
   define: clientDefines(TEST_CLIENT_SETTINGS, false),

@@ -2,21 +2,14 @@
 // recharge centre shows stays text; five fast taps make one call and one payment; and the passwords of
 // a whole session are found in no address, history entry, storage, cookie, console line or request.
 import { createHash } from 'node:crypto';
-import type { Browser, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_AGENT, TEST_FIXED_AREA_CODE } from '../server/testNumbers';
 import type { PHONE } from './browser';
-import { launchBrowser } from './browser';
-import { signIn, startWorld, typeOnKeypad, type World } from './harness';
+import { signIn, typeOnKeypad, type World, worldsOnOneBrowser } from './harness';
 import { callsTo, rapidTaps } from './probes';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const worlds = worldsOnOneBrowser();
 
 // ---- markup in the service's texts ----------------------------------------------------------------
 
@@ -102,7 +95,7 @@ describe('markup in the service texts', () => {
   it('is shown as text on every recharge screen and never runs or makes elements', async () => {
     // The page's Content-Security-Policy is switched off here, so that only the client's own care
     // stands between the markup and the page.
-    const world = await startWorld({ browser, phone: { bypassCSP: true } as Partial<typeof PHONE> });
+    const world = await worlds.start({ phone: { bypassCSP: true } as Partial<typeof PHONE> });
     const { page } = world;
     const pictureRequests: string[] = [];
     page.on('request', (r) => {
@@ -137,94 +130,85 @@ describe('markup in the service texts', () => {
       // the agent zoom would show a wider one shrunk).
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(375);
     };
+    // The advertisement: a javascript: address is refused, the next one is used as an address only.
+    await world.go('showad');
+    await expect.poll(() => page.locator('.klv-ad-picture').getAttribute('src')).toBe(hostile('PicturePath'));
+    await noHarm();
 
-    try {
-      // The advertisement: a javascript: address is refused, the next one is used as an address only.
-      await world.go('showad');
-      await expect
-        .poll(() => page.locator('.klv-ad-picture').getAttribute('src'))
-        .toBe(hostile('PicturePath'));
-      await noHarm();
+    // Sign-in: the SMS code field and the refusal.
+    await world.go('login');
+    await page.getByLabel('代理号码').fill(DEMO_AGENT.number);
+    await page.getByRole('button', { name: '获取验证码' }).tap();
+    await expect.poll(() => page.getByLabel('短信验证码').inputValue()).toBe(hostile('random_num'));
+    await page.getByLabel('服务密码').fill('111111');
+    await page.getByRole('button', { name: '登录', exact: true }).tap();
+    await expect.poll(() => text('.klv-alert-text')).toBe(hostile('resp_message'));
+    await noHarm();
 
-      // Sign-in: the SMS code field and the refusal.
-      await world.go('login');
-      await page.getByLabel('代理号码').fill(DEMO_AGENT.number);
-      await page.getByRole('button', { name: '获取验证码' }).tap();
-      await expect.poll(() => page.getByLabel('短信验证码').inputValue()).toBe(hostile('random_num'));
-      await page.getByLabel('服务密码').fill('111111');
-      await page.getByRole('button', { name: '登录', exact: true }).tap();
-      await expect.poll(() => text('.klv-alert-text')).toBe(hostile('resp_message'));
-      await noHarm();
+    // Mobile: city, face value tile, price, amount; a carrier the screens do not know shows "--".
+    await world.go('pay-mobilephone-step2', 'phoneNumber=13000000000');
+    await page.locator('.klv-tile').waitFor();
+    await expect(text('.klv-carrier')).resolves.toBe('--');
+    await world.go('pay-mobilephone-step2', 'phoneNumber=13800138000');
+    await expect.poll(() => text('.klv-carrier span:not(.klv-carrier-badge)')).toBe(`${hostile('city')}移动`);
+    await expect(text('.klv-tile-label')).resolves.toBe(hostile('display_face'));
+    await page.getByRole('button', { name: '查看' }).click();
+    await expect(text('.klv-price-value')).resolves.toBe(`${hostile('sale_face')}元`);
+    await page.getByRole('button', { name: '下一步' }).click();
+    await page.waitForURL(/#\/pay-mobilephone-step3\?/);
+    await expect.poll(() => text('.klv-confirm-amount')).toBe(`充值${hostile('fact_face')}元`);
+    await expect(text('.klv-carrier span:not(.klv-carrier-badge)')).resolves.toBe(`${hostile('city')}移动`);
+    await noHarm();
 
-      // Mobile: city, face value tile, price, amount; a carrier the screens do not know shows "--".
-      await world.go('pay-mobilephone-step2', 'phoneNumber=13000000000');
-      await page.locator('.klv-tile').waitFor();
-      await expect(text('.klv-carrier')).resolves.toBe('--');
-      await world.go('pay-mobilephone-step2', 'phoneNumber=13800138000');
-      await expect
-        .poll(() => text('.klv-carrier span:not(.klv-carrier-badge)'))
-        .toBe(`${hostile('city')}移动`);
-      await expect(text('.klv-tile-label')).resolves.toBe(hostile('display_face'));
-      await page.getByRole('button', { name: '查看' }).click();
-      await expect(text('.klv-price-value')).resolves.toBe(`${hostile('sale_face')}元`);
-      await page.getByRole('button', { name: '下一步' }).click();
-      await page.waitForURL(/#\/pay-mobilephone-step3\?/);
-      await expect.poll(() => text('.klv-confirm-amount')).toBe(`充值${hostile('fact_face')}元`);
-      await expect(text('.klv-carrier span:not(.klv-carrier-badge)')).resolves.toBe(`${hostile('city')}移动`);
-      await noHarm();
+    // The payment: a refusal, then an outcome whose every member is markup.
+    const enter = page.locator('.klv-keypad').getByRole('button', { name: '充值' });
+    await enter.waitFor();
+    await typeOnKeypad(page, '123456');
+    await enter.tap();
+    await expect.poll(() => text('.klv-alert-text')).toBe(hostile('refusal'));
+    await page.getByRole('button', { name: '确定' }).tap();
+    await enter.tap();
+    await page.waitForURL(/#\/pay-result\?/);
+    await expect(text('.klv-result-sentence')).resolves.toBe(`充值${hostile('money')}元失败！`);
+    await expect(text('.klv-result-remark')).resolves.toBe(hostile('remark'));
+    await expect(page.locator('.klv-result-row dd').allTextContents()).resolves.toEqual([
+      `${hostile('user_spare')}元`,
+      `${hostile('agent_spare')}元`,
+    ]);
+    await noHarm();
 
-      // The payment: a refusal, then an outcome whose every member is markup.
-      const enter = page.locator('.klv-keypad').getByRole('button', { name: '充值' });
-      await enter.waitFor();
-      await typeOnKeypad(page, '123456');
-      await enter.tap();
-      await expect.poll(() => text('.klv-alert-text')).toBe(hostile('refusal'));
-      await page.getByRole('button', { name: '确定' }).tap();
-      await enter.tap();
-      await page.waitForURL(/#\/pay-result\?/);
-      await expect(text('.klv-result-sentence')).resolves.toBe(`充值${hostile('money')}元失败！`);
-      await expect(text('.klv-result-remark')).resolves.toBe(hostile('remark'));
-      await expect(page.locator('.klv-result-row dd').allTextContents()).resolves.toEqual([
-        `${hostile('user_spare')}元`,
-        `${hostile('agent_spare')}元`,
-      ]);
-      await noHarm();
+    // Fixed line: the default area code, the account amount and the customer's name.
+    await world.go('pay-telephone');
+    await expect.poll(() => text('.klv-tel-area-cells')).toBe(hostile('areacode'));
+    await world.go('pay-telephone-step2', `areaCode=${TEST_FIXED_AREA_CODE}&telNumber=62345678`);
+    await expect
+      .poll(() => page.locator('.klv-account-value').allTextContents())
+      .toEqual([`${hostile('debts')}元`, hostile('customer_name')]);
+    await noHarm();
 
-      // Fixed line: the default area code, the account amount and the customer's name.
-      await world.go('pay-telephone');
-      await expect.poll(() => text('.klv-tel-area-cells')).toBe(hostile('areacode'));
-      await world.go('pay-telephone-step2', `areaCode=${TEST_FIXED_AREA_CODE}&telNumber=62345678`);
-      await expect
-        .poll(() => page.locator('.klv-account-value').allTextContents())
-        .toEqual([`${hostile('debts')}元`, hostile('customer_name')]);
-      await noHarm();
-
-      // QQ: product and face names in the selectors, on the confirmation and on the result.
-      await world.go('pay-qq-step2', 'qqNumber=123456789');
-      await expect
-        .poll(() => page.locator('#klv-qq-product option').allTextContents())
-        .toEqual([hostile('product_name')]);
-      await expect(page.locator('#klv-qq-face-0 option').allTextContents()).resolves.toEqual([
-        hostile('face_name'),
-      ]);
-      await page.getByRole('button', { name: '下一步' }).click();
-      await page.waitForURL(/#\/pay-qq-step3\?/);
-      await expect
-        .poll(() => text('.klv-confirm-amount'))
-        .toBe(`充值${hostile('product_name')}${hostile('face_name')}`);
-      await typeOnKeypad(page, '123456');
-      await page.locator('.klv-keypad').getByRole('button', { name: '充值' }).tap();
-      await page.waitForURL(/#\/pay-result\?/);
-      await expect(text('.klv-result-sentence')).resolves.toBe(
-        `充值${hostile('product_name')}${hostile('face_name')}成功`,
-      );
-      await expect(text('.klv-result-row dd')).resolves.toBe(`${hostile('qq_agent_spare')}元`);
-      await noHarm();
-      expect(pictureRequests).toEqual([]);
-      expect(world.errors).toEqual([]);
-    } finally {
-      await world.close();
-    }
+    // QQ: product and face names in the selectors, on the confirmation and on the result.
+    await world.go('pay-qq-step2', 'qqNumber=123456789');
+    await expect
+      .poll(() => page.locator('#klv-qq-product option').allTextContents())
+      .toEqual([hostile('product_name')]);
+    await expect(page.locator('#klv-qq-face-0 option').allTextContents()).resolves.toEqual([
+      hostile('face_name'),
+    ]);
+    await page.getByRole('button', { name: '下一步' }).click();
+    await page.waitForURL(/#\/pay-qq-step3\?/);
+    await expect
+      .poll(() => text('.klv-confirm-amount'))
+      .toBe(`充值${hostile('product_name')}${hostile('face_name')}`);
+    await typeOnKeypad(page, '123456');
+    await page.locator('.klv-keypad').getByRole('button', { name: '充值' }).tap();
+    await page.waitForURL(/#\/pay-result\?/);
+    await expect(text('.klv-result-sentence')).resolves.toBe(
+      `充值${hostile('product_name')}${hostile('face_name')}成功`,
+    );
+    await expect(text('.klv-result-row dd')).resolves.toBe(`${hostile('qq_agent_spare')}元`);
+    await noHarm();
+    expect(pictureRequests).toEqual([]);
+    expect(world.errors).toEqual([]);
   });
 });
 
@@ -234,11 +218,8 @@ const fen = (yuan: string) => Math.round(Number(yuan) * 100);
 
 describe('five fast taps', () => {
   let world: World;
-  beforeAll(async () => {
-    world = await startWorld({ browser });
-  });
-  afterAll(async () => {
-    await world?.close();
+  beforeEach(async () => {
+    world = await worlds.start();
   });
 
   const agentId = () => world.service.store.agentByNumber(DEMO_AGENT.number)?.id ?? -1;
@@ -309,6 +290,7 @@ describe('five fast taps', () => {
     ['telephone', 'the big password-free button'],
   ] as const)('on "充值" of %s, %s: one call, one transaction, one debit', async (flow, control) => {
     const { page, service } = world;
+    await signIn(world);
     const free = control === 'the big password-free button';
     service.agents.setParameter(DEMO_AGENT.number, '1', free ? '1' : '0');
     const calls = callsTo(page, PATH[flow]);
@@ -340,8 +322,7 @@ describe('the passwords of a session', () => {
   it('appear in no address, history entry, storage, cookie, console line or request', async () => {
     // Passwords of their own, so that no other number of the session can look like them.
     const passwords = { servicePassword: '240613', transactionPassword: '570219' };
-    const world = await startWorld({
-      browser,
+    const world = await worlds.start({
       service: {
         settings: {
           demoServicePassword: passwords.servicePassword,
@@ -358,43 +339,39 @@ describe('the passwords of a session', () => {
       if (f === page.mainFrame()) addresses.push(f.url());
     });
     page.on('request', (r) => requests.push(`${r.url()}\n${r.postData() ?? ''}`));
-    try {
-      await signIn(world, { number: DEMO_AGENT.number, servicePassword: passwords.servicePassword });
-      await typeOnKeypad(page, '13512345678');
-      await page.locator('.klv-keypad').getByRole('button', { name: '确定' }).tap();
-      await page.locator('.klv-tile').first().waitFor();
-      await page.getByRole('button', { name: '下一步' }).click();
-      const enter = page.locator('.klv-keypad').getByRole('button', { name: '充值' });
-      await enter.waitFor();
-      await expect.poll(() => page.locator('.klv-mask').isHidden()).toBe(true);
-      await typeOnKeypad(page, passwords.transactionPassword);
-      await enter.tap();
-      await page.waitForURL(/#\/pay-result\?/);
-      await expect
-        .poll(() => page.locator('.klv-result-sentence').textContent())
-        .toMatch(/^充值[\d.]+元成功！$/);
+    await signIn(world, { number: DEMO_AGENT.number, servicePassword: passwords.servicePassword });
+    await typeOnKeypad(page, '13512345678');
+    await page.locator('.klv-keypad').getByRole('button', { name: '确定' }).tap();
+    await page.locator('.klv-tile').first().waitFor();
+    await page.getByRole('button', { name: '下一步' }).click();
+    const enter = page.locator('.klv-keypad').getByRole('button', { name: '充值' });
+    await enter.waitFor();
+    await expect.poll(() => page.locator('.klv-mask').isHidden()).toBe(true);
+    await typeOnKeypad(page, passwords.transactionPassword);
+    await enter.tap();
+    await page.waitForURL(/#\/pay-result\?/);
+    await expect
+      .poll(() => page.locator('.klv-result-sentence').textContent())
+      .toMatch(/^充值[\d.]+元成功！$/);
 
-      const seen = {
-        storage: await page.evaluate(() => JSON.stringify([{ ...localStorage }, { ...sessionStorage }])),
-        cookie: await page.evaluate(() => document.cookie),
-      };
-      // Every entry of the history, walked back to the first one.
-      const entries = await page.evaluate(() => history.length);
-      const history: string[] = [page.url()];
-      for (let i = 1; i < entries; i++) {
-        await page.goBack();
-        history.push(page.url());
-      }
-      const everything = [...addresses, ...history, ...requests, seen.storage, seen.cookie, ...world.console];
-      for (const secret of secrets) expect(everything.filter((t) => t.includes(secret))).toEqual([]);
-      expect(seen.storage).toBe('[{},{}]');
-      // The walk did go somewhere: the sign-in and the top-up's screens are among the entries.
-      expect(history.some((a) => a.includes('#/pay-mobilephone-step3?'))).toBe(true);
-      expect(history.some((a) => a.endsWith('#/login'))).toBe(true);
-      // And the checks looked at calls that carried a signature made with the passwords.
-      expect(requests.some((r) => r.includes('/klvapi/transaction/MobilephoneVoucher'))).toBe(true);
-    } finally {
-      await world.close();
+    const seen = {
+      storage: await page.evaluate(() => JSON.stringify([{ ...localStorage }, { ...sessionStorage }])),
+      cookie: await page.evaluate(() => document.cookie),
+    };
+    // Every entry of the history, walked back to the first one.
+    const entries = await page.evaluate(() => history.length);
+    const history: string[] = [page.url()];
+    for (let i = 1; i < entries; i++) {
+      await page.goBack();
+      history.push(page.url());
     }
+    const everything = [...addresses, ...history, ...requests, seen.storage, seen.cookie, ...world.console];
+    for (const secret of secrets) expect(everything.filter((t) => t.includes(secret))).toEqual([]);
+    expect(seen.storage).toBe('[{},{}]');
+    // The walk did go somewhere: the sign-in and the top-up's screens are among the entries.
+    expect(history.some((a) => a.includes('#/pay-mobilephone-step3?'))).toBe(true);
+    expect(history.some((a) => a.endsWith('#/login'))).toBe(true);
+    // And the checks looked at calls that carried a signature made with the passwords.
+    expect(requests.some((r) => r.includes('/klvapi/transaction/MobilephoneVoucher'))).toBe(true);
   });
 });

@@ -1,9 +1,9 @@
 // The same-origin build as the reference service serves it: its Content-Security-Policy holds through
 // the advertisement, a sign-in and a mobile top-up, and the page may not be framed.
 import type { Response } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_AGENT } from '../server/testNumbers';
-import { signIn, startWorld, typeOnKeypad, type World } from './harness';
+import { signIn, typeOnKeypad, type World, worldsOnOneBrowser } from './harness';
 
 /** The policy's directives by name, each with its sources. */
 function directives(policy: string): Map<string, string[]> {
@@ -15,27 +15,28 @@ function directives(policy: string): Map<string, string[]> {
   return out;
 }
 
-describe('same-origin build under its Content-Security-Policy', () => {
-  let world: World;
+/** A world of the same-origin build whose documents are collected and whose pages note each violation. */
+async function watchedWorld(worlds: ReturnType<typeof worldsOnOneBrowser>) {
+  const world: World = await worlds.start({ sameOrigin: true });
   const documents: Response[] = [];
-  beforeAll(async () => {
-    world = await startWorld({ sameOrigin: true });
-    world.page.on('response', (r) => {
-      if (r.request().resourceType() === 'document') documents.push(r);
-    });
-    await world.page.addInitScript(() => {
-      const w = window as unknown as { __violations: string[] };
-      w.__violations = [];
-      document.addEventListener('securitypolicyviolation', (e) => {
-        w.__violations.push(`${e.effectiveDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`);
-      });
+  world.page.on('response', (r) => {
+    if (r.request().resourceType() === 'document') documents.push(r);
+  });
+  await world.page.addInitScript(() => {
+    const w = window as unknown as { __violations: string[] };
+    w.__violations = [];
+    document.addEventListener('securitypolicyviolation', (e) => {
+      w.__violations.push(`${e.effectiveDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`);
     });
   });
-  afterAll(async () => {
-    await world?.close();
-  });
+  return { world, documents };
+}
+
+describe('same-origin build under its Content-Security-Policy', () => {
+  const worlds = worldsOnOneBrowser();
 
   it('reports no violation during the advertisement, a sign-in and a mobile top-up', async () => {
+    const { world, documents } = await watchedWorld(worlds);
     const { page } = world;
     await world.go('showad');
     await expect.poll(() => page.locator('.klv-ad-picture').getAttribute('src')).toBeTruthy();
@@ -66,6 +67,10 @@ describe('same-origin build under its Content-Security-Policy', () => {
   });
 
   it('is sent with the page: frame-ancestors none, scripts and styles only from the service', async () => {
+    const { world, documents } = await watchedWorld(worlds);
+    await world.go('login');
+    await world.page.getByRole('button', { name: '登录', exact: true }).waitFor();
+    expect(documents).toHaveLength(1);
     const policy = (await documents[0]?.allHeaders())?.['content-security-policy'];
     expect(policy).toBeTruthy();
     const d = directives(policy ?? '');

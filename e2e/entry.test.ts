@@ -1,21 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_AGENT } from '../server/testNumbers';
-import { launchBrowser } from './browser';
-import { endSessions, signIn, startWorld, type World } from './harness';
+import { endSessions, signIn, type World, worldsOnOneBrowser } from './harness';
 
 describe('entry: advertisement, login, logout, binding, security check, session end', () => {
-  let browser: Awaited<ReturnType<typeof launchBrowser>>;
+  const worlds = worldsOnOneBrowser();
   let world: World;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
 
   async function fresh() {
-    await world?.close();
-    world = await startWorld({ browser });
+    world = await worlds.start();
     return world;
   }
 
@@ -109,7 +101,5 @@ describe('entry: advertisement, login, logout, binding, security check, session 
     await page.getByRole('button', { name: '固话宽带' }).tap();
     await page.waitForURL(/#\/401$/);
     await page.getByText('会话超时，请重新进入应用', { exact: true }).waitFor();
-    await world.close();
-    world = undefined as unknown as World;
   });
 });

@@ -101,27 +101,38 @@ export function endSessions(service: RunningService): void {
 }
 
 /**
- * One Chromium for the tests of a file and a fresh world for each test, closed after it: call once at
- * the top of a `describe`, then `await worlds.start(options)` in each test.
+ * One Chromium for the tests of a file (or of a `describe`), launched before them and closed after
+ * them: call once at the top, then `browser()` in each test.
  */
-export function worldsOnOneBrowser(): { start(options?: Omit<WorldOptions, 'browser'>): Promise<World> } {
+export function oneBrowserPerFile(): () => Browser {
   let browser: Browser | undefined;
-  let current: World | undefined;
   beforeAll(async () => {
     browser = await launchBrowser();
-  });
-  afterEach(async () => {
-    await current?.close();
-    current = undefined;
   });
   afterAll(async () => {
     await browser?.close();
   });
+  return () => {
+    if (!browser) throw new Error('oneBrowserPerFile: the browser has not started');
+    return browser;
+  };
+}
+
+/**
+ * One Chromium for the tests of a file and a fresh world for each test, closed after it: call once at
+ * the top of a `describe`, then `await worlds.start(options)` in each test.
+ */
+export function worldsOnOneBrowser(): { start(options?: Omit<WorldOptions, 'browser'>): Promise<World> } {
+  const browser = oneBrowserPerFile();
+  const open: World[] = [];
+  afterEach(async () => {
+    await Promise.all(open.splice(0).map((world) => world.close()));
+  });
   return {
     async start(options = {}) {
-      if (!browser) throw new Error('worldsOnOneBrowser: the browser has not started');
-      current = await startWorld({ ...options, browser });
-      return current;
+      const world = await startWorld({ ...options, browser: browser() });
+      open.push(world);
+      return world;
     },
   };
 }

@@ -19,10 +19,12 @@ export interface Journey {
   screen(): Promise<string>;
   waitForScreen(screen: string): Promise<void>;
   /**
-   * Taps the control whose visible text or label is `name` (a button, link, switch, tab), once it is
-   * shown and enabled; `within`: a CSS selector around it, e.g. ".klv-keypad".
+   * Taps the first shown, enabled control whose visible text or label is `name` (a button, link,
+   * switch, tab), waiting for one; `within`: a CSS selector around it, e.g. ".klv-keypad".
    */
   tap(name: string, within?: string): Promise<void>;
+  /** Taps the field labelled `label` (a date field that opens its calendar). */
+  tapField(label: string): Promise<void>;
   /** Replaces the text of the field labelled `label`. */
   fill(label: string, text: string): Promise<void>;
   /** The current value of the field labelled `label`. */
@@ -82,9 +84,8 @@ export function findControlInPage(name: string, within: string | null, enabledOn
       'button, a[href], [role="button"], [role="link"], [role="tab"], [role="switch"], [role="menuitem"], input[type="button"], input[type="submit"]',
     );
     for (const el of Array.from(controls)) {
-      if (shown(el) && nameOf(el) === wanted) {
-        return enabledOnly && (el as HTMLButtonElement).disabled ? null : el;
-      }
+      if (shown(el) && nameOf(el) === wanted && !(enabledOnly && (el as HTMLButtonElement).disabled))
+        return el;
     }
   }
   return null;
@@ -181,6 +182,13 @@ export function chromiumJourney(world: World): Journey {
           timeout: JOURNEY_WAIT_MS,
         },
       );
+      await handle.asElement()?.tap();
+      await handle.dispose();
+    },
+    async tapField(label) {
+      const handle: JSHandle = await page.waitForFunction(inPage(findFieldInPage, label), null, {
+        timeout: JOURNEY_WAIT_MS,
+      });
       await handle.asElement()?.tap();
       await handle.dispose();
     },

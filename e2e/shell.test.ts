@@ -1,16 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startWorld, type World } from './harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { type World, worldsOnOneBrowser } from './harness';
 
 describe('the shell in Chromium', () => {
+  const worlds = worldsOnOneBrowser();
   let world: World;
-  beforeAll(async () => {
+  beforeEach(async () => {
     // A phone that is neither Android nor Apple keeps the whole frame of these two screens.
-    world = await startWorld({
+    world = await worlds.start({
       phone: { userAgent: 'Mozilla/5.0 (Linux; U; KelvaroOS 1.0) Mobile Safari/537.36' },
     });
-  });
-  afterAll(async () => {
-    await world?.close();
   });
 
   it('401: the message, and "关闭" shows the host message box without leaving', async () => {
@@ -43,13 +41,9 @@ describe('the shell in Chromium', () => {
   });
 
   it('on Android the two screens have no toolbar at all', async () => {
-    const android = await startWorld({ browser: world.browser });
-    try {
-      await android.go('401');
-      await android.page.getByText('会话超时，请重新进入应用', { exact: true }).waitFor();
-      expect(await android.page.locator('.klv-toolbar').count()).toBe(0);
-    } finally {
-      await android.close();
-    }
+    const android = await worlds.start();
+    await android.go('401');
+    await android.page.getByText('会话超时，请重新进入应用', { exact: true }).waitFor();
+    expect(await android.page.locator('.klv-toolbar').count()).toBe(0);
   });
 });

@@ -214,6 +214,10 @@ export function webkitJourney(browser: WebKitBrowser, service: RunningService): 
       );
       await control.click();
     },
+    async tapField(label) {
+      const field = await waitForElement(inPage(findFieldInPage, label), `the field "${label}"`);
+      await field.click();
+    },
     async fill(label, text) {
       const field = await waitForElement(inPage(findFieldInPage, label), `the field "${label}"`);
       await field.setValue(text);

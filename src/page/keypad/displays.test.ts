@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeTimers } from './_fake-timers';
+import { FakeTimers } from '../testing';
 import { click } from './_gestures';
 import { createDigitDisplay, type DigitDisplay } from './digit-display';
 import { createPasswordDisplay } from './password-display';

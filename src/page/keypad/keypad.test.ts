@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeTimers } from './_fake-timers';
+import { FakeTimers } from '../testing';
 import { click, down, tap, up } from './_gestures';
 import { createKeypad, findKeypad, type KeypadHandlers, resizeKeyboard } from './keypad';
 

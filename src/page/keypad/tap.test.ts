@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeTimers } from './_fake-timers';
+import { FakeTimers } from '../testing';
 import { cancel, click, down, move, tap, touch, up } from './_gestures';
 import { hasTouch, onLongPress, onTap } from './tap';
 
