@@ -7,6 +7,9 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { phonePage } from '../e2e/browser';
+import type { RunningService } from '../server/app';
+import { signedInClient } from '../server/testClient';
+import { type BenchScreen, hashOf, screenNamed } from './screens';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const PROBES = fileURLToPath(new URL('./page-probes.js', import.meta.url));
@@ -25,13 +28,16 @@ export interface Figure {
 
 /** Every figure's target, unit and direction. */
 export const TARGETS = {
-  firstScreenGzipBytes: { target: 20 * 1024, unit: 'B', kind: 'max' },
-  wholeAppGzipBytes: { target: 60 * 1024, unit: 'B', kind: 'max' },
+  firstScreenGzipBytes: { target: 16 * 1024, unit: 'B', kind: 'max' },
+  wholeAppGzipBytes: { target: 45 * 1024, unit: 'B', kind: 'max' },
+  keypadTapRatio: { target: 1.05, unit: '×', kind: 'max' },
   keypadTapP95Ms: { target: 16, unit: 'ms', kind: 'max' },
   keypadTapP50Ms: { target: 16, unit: 'ms', kind: 'max' },
+  screenSwitchRatio: { target: 1.3, unit: '×', kind: 'max' },
   screenSwitchP95Ms: { target: 50, unit: 'ms', kind: 'max' },
-  coldStartRatio: { target: 1.5, unit: '×', kind: 'max' },
+  coldStartRatio: { target: 1.4, unit: '×', kind: 'max' },
   heapGrowthRatio: { target: 1.1, unit: '×', kind: 'max' },
+  signedReadPostRatio: { target: 0.5, unit: '×', kind: 'min' },
   signedReadRatio: { target: 0.5, unit: '×', kind: 'min' },
 } as const;
 export type FigureKey = keyof typeof TARGETS;
@@ -123,6 +129,16 @@ export function readManifest(dir: string): Record<string, ManifestChunk> {
   return JSON.parse(readFileSync(join(dir, '.vite', 'manifest.json'), 'utf8'));
 }
 
+/** A screen as the app drew it, to be shown again as static content by a bare page. */
+export interface CapturedScreen {
+  title: string;
+  htmlClass: string;
+  bodyClass: string;
+  bodyStyle: string;
+  appClass: string;
+  markup: string;
+}
+
 /** What the probes of bench/page-probes.js offer inside the page. */
 export interface TapTiming {
   inputAt: number;
@@ -134,7 +150,13 @@ export interface Probes {
   afterPaint(): Promise<number>;
   armTap(): void;
   tapResult(): Promise<TapTiming> | null;
-  switchTo(hash: string, selector: string): Promise<{ domMs: number; paintedMs: number }>;
+  switchTo(hash: string, selector: string, filled?: boolean): Promise<{ domMs: number; paintedMs: number }>;
+  recordAnswers(): void;
+  recorded(): Record<string, string> | null;
+  answerAtOnce(table: Record<string, string> | null): void;
+  captureScreen(): CapturedScreen;
+  captureStyles(): string;
+  tapByText(label: string): void;
   cycleTabs(tabs: { label: string; selector: string }[], rounds: number): Promise<number>;
   watchLogin(): void;
 }
@@ -166,21 +188,45 @@ export async function throttleCpu(cdp: CDPSession, rate: number): Promise<void> 
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
-/** What marks each screen as drawn: its content in the DOM (keypad screens: after `init` added the clear-all key). */
-export const READY_SELECTOR: Record<string, string> = {
-  login: '.klv-entry-submit',
-  'pay-mobilephone': '.klv-clear-all',
-  'pay-telephone': '.klv-clear-all',
-  'pay-qq': '.klv-clear-all',
-  'pay-other': '.klv-logout',
-  '401': '.klv-notice',
-  '403': '.klv-notice',
-};
-
-/** Opens `screen` by address and waits until it is drawn. */
+/** Opens `screen` of the bench's table by address and waits until it is drawn. */
 export async function openScreen(page: Page, baseUrl: string, screen: string): Promise<void> {
-  await page.goto(`${baseUrl}/#/${screen}`);
-  await page.locator(READY_SELECTOR[screen]).first().waitFor({ state: 'attached' });
+  const s = screenNamed(screen);
+  await page.goto(`${baseUrl}/${hashOf(s)}`);
+  await page.locator(s.ready).first().waitFor({ state: 'attached' });
+}
+
+/** Switches the page to a screen of the table by its address and waits for its painted, ready frame. */
+export function switchScreen(page: Page, s: BenchScreen): Promise<{ domMs: number; paintedMs: number }> {
+  return page.evaluate(([hash, ready, filled]) => window.__bench.switchTo(hash, ready, filled), [
+    hashOf(s),
+    s.ready,
+    !!s.filled,
+  ] as const);
+}
+
+const sessions = new WeakMap<RunningService, Promise<Map<string, string>>>();
+/** The demo agent's session cookies at `service`, signed in once per service (one SMS code a minute). */
+export function sessionCookies(service: RunningService): Promise<Map<string, string>> {
+  let found = sessions.get(service);
+  if (!found) {
+    found = signedInClient(service).then((client) => new Map(client.cookies));
+    sessions.set(service, found);
+  }
+  return found;
+}
+
+/** Gives a browser context the demo agent's session at `service`. */
+export async function signInContext(context: BrowserContext, service: RunningService): Promise<void> {
+  const cookies = await sessionCookies(service);
+  await context.addCookies(
+    [...cookies].map(([name, value]) => ({
+      name,
+      value,
+      url: service.url,
+      httpOnly: true,
+      sameSite: 'Lax' as const,
+    })),
+  );
 }
 
 export function kb(bytes: number): string {

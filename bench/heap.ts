@@ -1,23 +1,19 @@
 // Heap after many screen switches: signed in (TestClient signs the demo agent in and its session cookie
-// is given to the browser), the recharge centre's tabs are tapped round and round —
-// pay-mobilephone → pay-telephone → pay-qq → pay-other — waiting each time for the screen to be ready
-// (pay-telephone's default area code answer included). CDP Performance.getMetrics after
-// HeapProfiler.collectGarbage, before (after a warm-up) and after 500 switches. Two heap snapshots,
-// taken at the same moments, tell which kinds of object grew.
+// is given to the browser), every screen of bench/screens.ts is opened by its address round and round,
+// against the live service, waiting each time for the screen to be ready (its calls answered) and doing
+// what its `visit` says (the filter's calendar is turned through twelve months). CDP
+// Performance.getMetrics after HeapProfiler.collectGarbage, before (after a warm-up) and after 500
+// switches. Two heap snapshots, taken at the same moments, tell which kinds of object grew.
 import type { Browser, CDPSession } from 'playwright-core';
 import type { RunningService } from '../server/app';
-import { signedInClient } from '../server/testClient';
-import { benchPage, type Figure, figure, openScreen, READY_SELECTOR, round } from './common';
+import { benchPage, type Figure, figure, openScreen, round, signInContext, switchScreen } from './common';
+import { SCREENS } from './screens';
 
-const TABS = [
-  { label: '固话宽带', selector: READY_SELECTOR['pay-telephone'] },
-  { label: 'QQ充值', selector: READY_SELECTOR['pay-qq'] },
-  { label: '...', selector: READY_SELECTOR['pay-other'] },
-  { label: '手机充值', selector: READY_SELECTOR['pay-mobilephone'] },
-];
-// Enough rounds for the JIT to have compiled the screens before the first measurement.
-const WARM_UP_ROUNDS = 25;
-const ROUNDS = 125;
+// Whole rounds through the table, so that both measurements are taken on the same screen: at least
+// 100 switches of warm-up (for the JIT to have compiled the screens), then at least 500.
+const wholeRounds = (atLeast: number) => Math.ceil(atLeast / SCREENS.length) * SCREENS.length;
+const WARM_UP_SWITCHES = wholeRounds(100);
+const SWITCHES = wholeRounds(500);
 
 interface Metrics {
   heap: number;
@@ -82,35 +78,39 @@ export interface HeapReport {
 }
 
 export async function measureHeap(browser: Browser, service: RunningService): Promise<HeapReport> {
-  const client = await signedInClient(service);
   const bp = await benchPage(browser);
   const { page, cdp, context } = bp;
+  let next = 0;
+  const visits = new Map<string, number>();
+  /** `n` more switches through the table, in its order, continuing where the last call ended. */
+  const cycle = async (n: number) => {
+    for (let i = 0; i < n; i++) {
+      const s = SCREENS[next];
+      next = (next + 1) % SCREENS.length;
+      await switchScreen(page, s);
+      if (s.visit) await s.visit(page);
+      visits.set(s.name, (visits.get(s.name) ?? 0) + 1);
+    }
+    return n;
+  };
   try {
-    await context.addCookies(
-      [...client.cookies].map(([name, value]) => ({
-        name,
-        value,
-        url: service.url,
-        httpOnly: true,
-        sameSite: 'Lax' as const,
-      })),
-    );
+    await signInContext(context, service);
     await openScreen(page, service.url, 'pay-mobilephone');
     await cdp.send('Performance.enable');
-    const cycle = (rounds: number) =>
-      page.evaluate(([tabs, n]) => window.__bench.cycleTabs(tabs, n), [TABS, rounds] as const);
-    await cycle(WARM_UP_ROUNDS);
+    await cycle(WARM_UP_SWITCHES);
+    visits.clear();
     const before = await metricsAfterGc(cdp);
     const censusBefore = await heapCensus(cdp);
     const started = Date.now();
-    const switches = await cycle(ROUNDS);
+    const switches = await cycle(SWITCHES);
     const seconds = (Date.now() - started) / 1000;
     const after = await metricsAfterGc(cdp);
     const growth = grown(censusBefore, await heapCensus(cdp));
     const onScreen = page.url();
     const ratio = after.heap / before.heap;
     const lines = [
-      `heap over ${switches} tab switches (${round(seconds)} s, ended at ${new URL(onScreen).hash}): JSHeapUsedSize ${before.heap} → ${after.heap} B (×${round(ratio, 3)})`,
+      `heap over ${switches} screen switches through ${SCREENS.length} screens (${round(seconds)} s, ended at ${new URL(onScreen).hash.split('?')[0]}): JSHeapUsedSize ${before.heap} → ${after.heap} B (×${round(ratio, 3)})`,
+      `  visits: ${[...visits].map(([n, v]) => `${n} ${v}`).join(', ')}`,
       `  JSEventListeners ${before.listeners} → ${after.listeners}${after.listeners > before.listeners ? ' (GREW)' : ''}; Nodes ${before.nodes} → ${after.nodes}${after.nodes > before.nodes ? ' (GREW)' : ''}`,
     ];
     lines.push(

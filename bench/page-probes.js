@@ -21,6 +21,39 @@
     });
   }
 
+  // Whether the page is inside the animation-frame callbacks of a frame about to be drawn: a change
+  // made there (an app that finishes its screen just before the frame) is in that very frame, so
+  // its painted time is the end of that frame's rendering, not of the next one.
+  let inFrame = false;
+  const pageRaf = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback) =>
+    pageRaf((time) => {
+      if (!inFrame) {
+        inFrame = true;
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          channel.port1.close();
+          inFrame = false;
+        };
+        channel.port2.postMessage(0);
+      }
+      callback(time);
+    });
+
+  // Resolves with performance.now() once the frame being drawn now (inside its animation-frame
+  // callbacks) or else the next frame has been rendered.
+  function thisOrNextPaint() {
+    if (!inFrame) return afterPaint();
+    return new Promise((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve(performance.now());
+      };
+      channel.port2.postMessage(0);
+    });
+  }
+
   function appRoot() {
     return document.getElementById('app') || document.body;
   }
@@ -36,7 +69,7 @@
         if (observer) observer.disconnect();
         clearTimeout(timer);
         const readyAt = performance.now();
-        afterPaint().then((paintedAt) => resolve({ readyAt, paintedAt }));
+        thisOrNextPaint().then((paintedAt) => resolve({ readyAt, paintedAt }));
       };
       const timer = setTimeout(() => {
         if (done) return;
@@ -59,10 +92,17 @@
 
   // A screen is ready when an element matching `selector` is there that was not there before the
   // switch began (the old screen stays until the hashchange event removes it), and no mask covers it.
-  function screenReady(selector) {
+  // With `filled`, the new element's text must also be other than empty or "-".
+  function screenReady(selector, filled) {
     const old = new Set(document.querySelectorAll(selector));
+    const counts = (e) => {
+      if (old.has(e)) return false;
+      if (!filled) return true;
+      const text = (e.textContent || '').trim();
+      return text !== '' && text !== '-';
+    };
     return () => {
-      const found = Array.prototype.some.call(document.querySelectorAll(selector), (e) => !old.has(e));
+      const found = Array.prototype.some.call(document.querySelectorAll(selector), counts);
       if (!found) return false;
       const mask = document.querySelector('.klv-mask');
       return !mask || mask.hidden;
@@ -94,7 +134,7 @@
       observer.disconnect();
       clearTimeout(timer);
       t.changedAt = performance.now();
-      afterPaint().then((paintedAt) => {
+      thisOrNextPaint().then((paintedAt) => {
         t.paintedAt = paintedAt;
         resolveTap(t);
       });
@@ -116,8 +156,8 @@
 
   // ---- screen switches -----------------------------------------------------------------------------
   // From setting location.hash to the painted frame of the ready screen.
-  async function switchTo(hash, selector) {
-    const ready = screenReady(selector);
+  async function switchTo(hash, selector, filled) {
+    const ready = screenReady(selector, filled);
     const startedAt = performance.now();
     location.hash = hash;
     const { readyAt, paintedAt } = await whenReady(ready, 10000);
@@ -156,5 +196,91 @@
     window.__benchLogin = whenReady(ready, 60000);
   }
 
-  window.__bench = { afterPaint, armTap, tapResult, switchTo, cycleTabs, watchLogin, whenReady };
+  // ---- answers given at once ----------------------------------------------------------------------
+  // recordAnswers() keeps the text of every protocol answer by "<screen> <path>" (the screen shown
+  // when the call was made); answerAtOnce(table) then answers those calls from the table without any
+  // network, so that a screen switch measures the client alone.
+  const realFetch = window.fetch;
+  let recording = null;
+  let answering = null;
+  const screenShown = () => {
+    const m = /^#\/([^?]*)/.exec(location.hash);
+    return m ? m[1] : '';
+  };
+  window.fetch = function benchFetch(input, init) {
+    const url = typeof input === 'string' ? input : input.url;
+    const key = `${screenShown()} ${new URL(url, location.href).pathname}`;
+    if (answering?.has(key))
+      return Promise.resolve(
+        new Response(answering.get(key), {
+          status: 200,
+          headers: { 'content-type': 'application/json; charset=utf-8' },
+        }),
+      );
+    const sent = realFetch.call(window, input, init);
+    const into = recording;
+    if (!into) return sent;
+    return sent.then((response) => {
+      response
+        .clone()
+        .text()
+        .then((text) => {
+          into[key] = text;
+        });
+      return response;
+    });
+  };
+  function recordAnswers() {
+    recording = {};
+  }
+  function recorded() {
+    const r = recording;
+    recording = null;
+    return r;
+  }
+  function answerAtOnce(table) {
+    answering = table ? new Map(Object.entries(table)) : null;
+  }
+
+  // ---- what a bare page needs to show a screen as static content -----------------------------------
+  function captureScreen() {
+    const app = appRoot();
+    return {
+      title: document.title,
+      htmlClass: document.documentElement.className,
+      bodyClass: document.body.className,
+      bodyStyle: document.body.getAttribute('style') || '',
+      appClass: app.className,
+      markup: app.innerHTML,
+    };
+  }
+  function captureStyles() {
+    const out = [];
+    for (const sheet of Array.prototype.slice.call(document.styleSheets))
+      for (const rule of Array.prototype.slice.call(sheet.cssRules)) out.push(rule.cssText);
+    return out.join('\n');
+  }
+
+  // Taps (by click) the first button whose text is `label`.
+  function tapByText(label) {
+    const b = Array.prototype.find.call(document.querySelectorAll('button'), (e) => e.textContent === label);
+    if (!b) throw new Error(`no button "${label}" at ${location.hash}`);
+    b.click();
+  }
+
+  window.__bench = {
+    afterPaint,
+    armTap,
+    tapResult,
+    switchTo,
+    cycleTabs,
+    watchLogin,
+    whenReady,
+    recordAnswers,
+    recorded,
+    answerAtOnce,
+    captureScreen,
+    captureStyles,
+    tapByText,
+  };
 })();

@@ -29,18 +29,18 @@ interface World {
 const MEASUREMENTS: Record<string, (w: World) => Promise<Report>> = {
   size: (w) => measureSizes(w.browser, w.service.url, w.build),
   tap: (w) => measureTaps(w.browser, w.service.url),
-  switch: (w) => measureSwitches(w.browser, w.service.url),
+  switch: (w) => measureSwitches(w.browser, w.service),
   cold: (w) => measureColdStart(w.browser, w.service.url),
   heap: (w) => measureHeap(w.browser, w.service),
 };
 /** Figures each measurement gives, so that one that fails still has its rows in the table. */
 const KEYS: Record<string, FigureKey[]> = {
   size: ['firstScreenGzipBytes', 'wholeAppGzipBytes'],
-  tap: ['keypadTapP95Ms', 'keypadTapP50Ms'],
-  switch: ['screenSwitchP95Ms'],
+  tap: ['keypadTapRatio', 'keypadTapP95Ms', 'keypadTapP50Ms'],
+  switch: ['screenSwitchRatio', 'screenSwitchP95Ms'],
   cold: ['coldStartRatio'],
   heap: ['heapGrowthRatio'],
-  service: ['signedReadRatio'],
+  service: ['signedReadPostRatio', 'signedReadRatio'],
 };
 
 function table(figures: Figure[]): string {

@@ -47,6 +47,13 @@ async function main(): Promise<void> {
     phone,
   };
   process.send?.(info);
+  // Asked for it between two loads: the CPU time this process has used so far, in µs.
+  process.on('message', (m) => {
+    if (m === 'cpu') {
+      const u = process.cpuUsage();
+      process.send?.({ cpuMicros: u.user + u.system });
+    }
+  });
   process.on('disconnect', () => {
     void Promise.all([service.close(), bare.close()]).then(() => process.exit(0));
   });

@@ -1,13 +1,14 @@
 // The reference service under load, on loopback: autocannon (in this process) against the service and
-// a bare Fastify route, both in a child process (bench/service-target.ts), 5 s each, 10 connections.
+// a bare Fastify route, both in a child process (bench/service-target.ts), 10 connections, 6 s each in
+// three slices taken in turn (bare route, bare POST, signed read, again and again).
 // - bare: GET of a small JSON, Fastify with nothing else.
-// - bare POST (for scale): the signed read's form body posted to a route that takes it as text and
-//   answers the same small JSON.
+// - bare POST: the signed read's form body posted to a route that takes it as text and answers the
+//   same small JSON: what Fastify itself costs for a form POST of that body.
 // - signed read: /agent/GetAgentInfo with the live session's cookie; one envelope signed just before
 //   the run (its timestamp stays well inside the 300 s window); each answer is checked for result 1.
 // - payment: /transaction/MobilephoneVoucher, each body built per request with its own flowid, a fresh
 //   timestamp and its signature with the transaction password; each answer checked for result 1.
-// signedReadRatio = signed read req/s ÷ bare req/s.
+// signedReadPostRatio = signed read req/s ÷ bare POST req/s; signedReadRatio = signed read ÷ bare route.
 import { type ChildProcess, fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import autocannon, { type Result } from 'autocannon';
@@ -17,7 +18,9 @@ import { buildEnvelope, encodeEnvelope } from '../src/service/index';
 import { type Figure, figure, round } from './common';
 import type { TargetInfo } from './service-target';
 
-const DURATION_S = 5;
+const DURATION_S = 6;
+/** Each of the bare route, the bare POST and the signed read runs in this many slices, in turn. */
+const SLICES = 3;
 const CONNECTIONS = 10;
 const API_KEY = Number(DEFAULT_SETTINGS.apiKey);
 const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
@@ -30,6 +33,20 @@ function startTarget(): Promise<{ child: ChildProcess; info: TargetInfo }> {
   return new Promise((resolve, reject) => {
     child.once('message', (info) => resolve({ child, info: info as TargetInfo }));
     child.once('exit', (code) => reject(new Error(`the load target exited (${code}) before it was ready`)));
+  });
+}
+
+/** The target's CPU time so far, in µs. */
+function cpuMicros(child: ChildProcess): Promise<number> {
+  return new Promise((resolve) => {
+    const onMessage = (m: unknown) => {
+      if (typeof m === 'object' && m !== null && 'cpuMicros' in m) {
+        child.off('message', onMessage);
+        resolve(Number((m as { cpuMicros: number }).cpuMicros));
+      }
+    };
+    child.on('message', onMessage);
+    child.send('cpu');
   });
 }
 
@@ -47,6 +64,30 @@ function stopTarget(child: ChildProcess): Promise<void> {
 
 const answeredOk = (body: string) => body.includes('"result":1');
 
+/** Several slices of one load as one: totals summed, the rate over their whole time, the worst latencies. */
+function combined(results: Result[]): Result {
+  const sum = (f: (r: Result) => number) => results.reduce((s, r) => s + f(r), 0);
+  const seconds = sum((r) => r.duration);
+  const first = results[0];
+  return {
+    ...first,
+    duration: seconds,
+    errors: sum((r) => r.errors),
+    timeouts: sum((r) => r.timeouts),
+    non2xx: sum((r) => r.non2xx),
+    requests: {
+      ...first.requests,
+      total: sum((r) => r.requests.total),
+      average: sum((r) => r.requests.total) / seconds,
+    },
+    latency: {
+      ...first.latency,
+      p50: Math.max(...results.map((r) => r.latency.p50)),
+      p99: Math.max(...results.map((r) => r.latency.p99)),
+    },
+  };
+}
+
 function describe(name: string, r: Result, bad: number): string {
   return `${name.padEnd(12)} ${String(Math.round(r.requests.average)).padStart(6)} req/s  latency p50 ${r.latency.p50} ms p99 ${r.latency.p99} ms  (${r.requests.total} requests, ${r.errors} errors, ${r.timeouts} timeouts, ${r.non2xx} non-2xx, ${bad} not result 1)`;
 }
@@ -61,32 +102,51 @@ export async function measureService(): Promise<ServiceReport> {
   const { child, info } = await startTarget();
   try {
     const base = { connections: CONNECTIONS, duration: DURATION_S };
-    const bare = await autocannon({ ...base, url: `${info.bareUrl}/ping` });
-
+    const slice = { connections: CONNECTIONS, duration: DURATION_S / SLICES };
     let readBad = 0;
     const readBody = encodeEnvelope(buildEnvelope({ apiKey: API_KEY, data: null, timestamp: Date.now() }));
-    const read = await autocannon({
-      ...base,
-      url: `${info.serviceUrl}/klvapi/agent/GetAgentInfo`,
-      requests: [
-        {
+    const runs = {
+      bare: () => autocannon({ ...slice, url: `${info.bareUrl}/ping` }),
+      barePost: () =>
+        autocannon({
+          ...slice,
+          url: `${info.bareUrl}/form`,
           method: 'POST',
-          headers: { 'content-type': FORM, cookie: info.cookie },
+          headers: { 'content-type': FORM },
           body: readBody,
-          onResponse: (_status, body) => {
-            if (!answeredOk(body)) readBad += 1;
-          },
-        },
-      ],
-    });
-
-    const barePost = await autocannon({
-      ...base,
-      url: `${info.bareUrl}/form`,
-      method: 'POST',
-      headers: { 'content-type': FORM },
-      body: readBody,
-    });
+        }),
+      read: () =>
+        autocannon({
+          ...slice,
+          url: `${info.serviceUrl}/klvapi/agent/GetAgentInfo`,
+          requests: [
+            {
+              method: 'POST',
+              headers: { 'content-type': FORM, cookie: info.cookie },
+              body: readBody,
+              onResponse: (_status, body) => {
+                if (!answeredOk(body)) readBad += 1;
+              },
+            },
+          ],
+        }),
+    };
+    // The three loads take turns in short slices, so that a busy moment of the machine falls on all of them.
+    // The target's CPU time per request of each load is printed too: it varies less than the rates
+    // when the machine is shared.
+    const slices: Record<keyof typeof runs, Result[]> = { bare: [], barePost: [], read: [] };
+    const cpu: Record<keyof typeof runs, number> = { bare: 0, barePost: 0, read: 0 };
+    for (let i = 0; i < SLICES; i++)
+      for (const kind of ['bare', 'barePost', 'read'] as const) {
+        const before = await cpuMicros(child);
+        slices[kind].push(await runs[kind]());
+        cpu[kind] += (await cpuMicros(child)) - before;
+      }
+    const perRequest = (kind: keyof typeof runs) =>
+      round(cpu[kind] / slices[kind].reduce((s, r) => s + r.requests.total, 0), 1);
+    const bare = combined(slices.bare);
+    const barePost = combined(slices.barePost);
+    const read = combined(slices.read);
 
     let payBad = 0;
     let lastRefusal = '';
@@ -119,17 +179,27 @@ export async function measureService(): Promise<ServiceReport> {
     });
 
     const ratio = read.requests.average / bare.requests.average;
+    const postRatio = read.requests.average / barePost.requests.average;
     const lines = [
       `service on loopback, ${CONNECTIONS} connections, ${DURATION_S} s each (load target in its own process):`,
       `  ${describe('bare route', bare, 0)}`,
       `  ${describe('bare POST', barePost, 0)} (the same form body taken as text, no checks: Fastify's own cost of a form POST)`,
       `  ${describe('signed read', read, readBad)}`,
-      `  signed read ÷ bare POST: ${round(read.requests.average / barePost.requests.average, 3)} (for scale; the figure is against the bare route)`,
+      `  signed read ÷ bare POST: ${round(postRatio, 3)}; signed read ÷ bare route: ${round(ratio, 3)}`,
+      `  CPU time of the target per request: bare route ${perRequest('bare')} µs, bare POST ${perRequest('barePost')} µs, signed read ${perRequest('read')} µs (bare POST ÷ signed read ${round(perRequest('barePost') / perRequest('read'), 3)})`,
       `  ${describe('payment', pay, payBad)}${lastRefusal ? `; last refusal: ${lastRefusal}` : ''}`,
     ];
     const ok = readBad === 0 && read.non2xx === 0 && read.errors === 0;
     return {
       figures: [
+        figure(
+          'signedReadPostRatio',
+          'signed read ÷ bare form POST (req/s)',
+          ok ? round(postRatio, 3) : null,
+          ok
+            ? `${Math.round(read.requests.average)} / ${Math.round(barePost.requests.average)} req/s`
+            : 'signed reads were refused: see above',
+        ),
         figure(
           'signedReadRatio',
           'signed read ÷ bare route (req/s)',
@@ -142,6 +212,9 @@ export async function measureService(): Promise<ServiceReport> {
       lines,
       extra: {
         bareReqPerS: Math.round(bare.requests.average),
+        bareCpuMicrosPerRequest: perRequest('bare'),
+        barePostCpuMicrosPerRequest: perRequest('barePost'),
+        signedReadCpuMicrosPerRequest: perRequest('read'),
         barePostReqPerS: Math.round(barePost.requests.average),
         signedReadReqPerS: Math.round(read.requests.average),
         signedReadP99Ms: read.latency.p99,

@@ -16,10 +16,10 @@ import {
   figure,
   kb,
   type ManifestChunk,
-  READY_SELECTOR,
   ROOT,
   readManifest,
 } from './common';
+import { SCREENS } from './screens';
 
 const gzipSize = (bytes: Buffer) => gzipSync(bytes, { level: 9 }).length;
 
@@ -59,7 +59,7 @@ async function fetchedFor(browser: Browser, baseUrl: string, screen: string): Pr
       );
     });
     await bp.page.goto(`${baseUrl}/#/${screen}`);
-    const selector = READY_SELECTOR[screen] ?? '.klv-page, #app > *';
+    const selector = SCREENS.find((s) => s.name === screen)?.ready ?? '.klv-page, #app > *';
     await bp.page.locator(selector).first().waitFor({ state: 'attached' });
     await bp.page.waitForLoadState('networkidle');
     const loaded = (await Promise.all(waits)).filter((l): l is Loaded => l !== null);

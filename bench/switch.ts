@@ -1,24 +1,80 @@
-// Screen switch: setting location.hash to the painted frame of the ready screen, CPU throttled 4×, for
-// the screens that make no service call. In the page (bench/page-probes.js): performance.now() before
-// the hash is set; a MutationObserver waits for the new screen's marker (READY_SELECTOR: keypad screens
-// after `init` has sized the keys and added the clear-all key) with no mask over it; then a
-// requestAnimationFrame and a posted message mark the painted frame. Each screen is opened once
-// first, so that its code is loaded (the first, uncached switch is printed apart).
-import type { Browser } from 'playwright-core';
+// Screen switch: setting location.hash to the painted frame of the ready screen, CPU throttled 4×,
+// for every screen of bench/screens.ts, beside the same switch on a bare page that shows that
+// screen's final markup and styles as static content.
+//
+// The app: signed in, each screen is visited once against the live service while its calls' answers
+// are recorded, and its final markup is captured; from then on every call is answered at once from
+// that recording (bench/page-probes.js), so that no network time is in the figure. In the page:
+// performance.now() before the hash is set; a MutationObserver waits for the screen's marker with no
+// mask over it; then a requestAnimationFrame and a posted message mark the painted frame.
+//
+// The bare page: the same document head, every style rule the app had loaded by then in one static
+// style element, and a hashchange listener that puts in the captured markup (and the title and the
+// classes of html, body and the app root) of the screen named in the address. The same probe
+// measures it. Rounds of the app and of the bare page alternate, so that both see the same machine.
+// screenSwitchRatio = app p95 ÷ bare p95 over all switches.
+import type { Browser, Page } from 'playwright-core';
+import type { RunningService } from '../server/app';
 import {
   benchPage,
+  type CapturedScreen,
   type Figure,
   figure,
   openScreen,
-  READY_SELECTOR,
   round,
+  signInContext,
   summary,
+  switchScreen,
   throttleCpu,
 } from './common';
+import { type BenchScreen, SCREENS } from './screens';
 
-/** In this order, round after round; every switch goes to a screen other than the one shown. */
-const CYCLE = ['pay-qq', 'pay-other', '401', '403', 'pay-mobilephone'] as const;
-const ROUNDS = 30;
+const ROUNDS = 10;
+export const BARE_URL = 'http://bare.bench.invalid/';
+
+/** A page with nothing but the captured screens, swapped in on hashchange. */
+export function barePage(styles: string, screens: Record<string, CapturedScreen>): string {
+  // Inside a script element nothing may read as its end tag.
+  const data = JSON.stringify(screens).replace(/</g, '\\u003c');
+  const css = styles.replace(/<\/style/gi, '<\\/style');
+  return (
+    '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
+    '<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no, viewport-fit=cover">' +
+    `<title>bare</title><style>${css}</style></head><body><div id="app"></div><script>` +
+    `var screens = ${data};` +
+    'function show() { var m = /^#\\/([^?]*)/.exec(location.hash); var s = m && screens[m[1]]; if (!s) return;' +
+    ' document.title = s.title; document.documentElement.className = s.htmlClass; document.body.className = s.bodyClass;' +
+    ' if (s.bodyStyle) document.body.setAttribute("style", s.bodyStyle); else document.body.removeAttribute("style");' +
+    ' var app = document.getElementById("app"); app.className = s.appClass; app.innerHTML = s.markup; }' +
+    'window.addEventListener("hashchange", show); show();</script></body></html>'
+  );
+}
+
+interface Captured {
+  answers: Record<string, string>;
+  screens: Record<string, CapturedScreen>;
+  styles: string;
+  firstVisitMs: Record<string, number>;
+}
+
+/** Visits every screen once on the live service: records its answers, captures its markup. */
+export async function capture(page: Page): Promise<Captured> {
+  const answers: Record<string, string> = {};
+  const screens: Record<string, CapturedScreen> = {};
+  const firstVisitMs: Record<string, number> = {};
+  for (const s of SCREENS) {
+    await page.evaluate(() => window.__bench.recordAnswers());
+    const t = await switchScreen(page, s);
+    firstVisitMs[s.name] = t.paintedMs;
+    // Let every call of the start end (some answer after the marker is drawn), then capture.
+    await page.waitForLoadState('networkidle');
+    await page.evaluate(() => window.__bench.afterPaint());
+    Object.assign(answers, await page.evaluate(() => window.__bench.recorded()));
+    screens[s.name] = await page.evaluate(() => window.__bench.captureScreen());
+  }
+  const styles = await page.evaluate(() => window.__bench.captureStyles());
+  return { answers, screens, styles, firstVisitMs };
+}
 
 export interface SwitchReport {
   figures: Figure[];
@@ -26,48 +82,87 @@ export interface SwitchReport {
   extra: Record<string, number>;
 }
 
-export async function measureSwitches(browser: Browser, baseUrl: string): Promise<SwitchReport> {
-  const bp = await benchPage(browser);
-  const { page, cdp } = bp;
+export async function measureSwitches(browser: Browser, service: RunningService): Promise<SwitchReport> {
+  const app = await benchPage(browser);
+  const bare = await benchPage(browser);
   try {
-    await openScreen(page, baseUrl, 'pay-mobilephone');
-    await throttleCpu(cdp, 4);
-    const go = (screen: string) =>
-      page.evaluate(([hash, selector]) => window.__bench.switchTo(hash, selector), [
-        `#/${screen}`,
-        READY_SELECTOR[screen],
-      ] as const);
+    await signInContext(app.context, service);
+    await openScreen(app.page, service.url, 'pay-mobilephone');
+    const captured = await capture(app.page);
+    await app.page.evaluate((table) => window.__bench.answerAtOnce(table), captured.answers);
 
-    const firstVisit: string[] = [];
-    for (const screen of CYCLE) firstVisit.push(`${screen} ${round((await go(screen)).paintedMs)}`);
-    const byScreen = new Map<string, number[]>(CYCLE.map((s) => [s, []]));
-    const all: number[] = [];
-    const dom: number[] = [];
-    for (let r = 0; r < ROUNDS; r++) {
-      for (const screen of CYCLE) {
-        const t = await go(screen);
-        byScreen.get(screen)?.push(t.paintedMs);
-        all.push(t.paintedMs);
-        dom.push(t.domMs);
-      }
+    await bare.page.route(`${BARE_URL}**`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: barePage(captured.styles, captured.screens) }),
+    );
+    await bare.page.goto(`${BARE_URL}#/pay-mobilephone`);
+    // The bare page's first pass, not counted (its layout code warms up as the app's did above).
+    for (const s of SCREENS) await switchScreen(bare.page, s);
+
+    await throttleCpu(app.cdp, 4);
+    await throttleCpu(bare.cdp, 4);
+    const times = { app: new Map<string, number[]>(), bare: new Map<string, number[]>() };
+    for (const s of SCREENS) {
+      times.app.set(s.name, []);
+      times.bare.set(s.name, []);
     }
-    await throttleCpu(cdp, 1);
-    const s = summary(all);
-    const d = summary(dom);
+    const round_ = async (page: Page, into: Map<string, number[]>) => {
+      for (const s of SCREENS) into.get(s.name)?.push((await switchScreen(page, s)).paintedMs);
+    };
+    for (let r = 0; r < ROUNDS; r++) {
+      await round_(app.page, times.app);
+      await round_(bare.page, times.bare);
+    }
+    await throttleCpu(app.cdp, 1);
+    await throttleCpu(bare.cdp, 1);
+
+    const all = (m: Map<string, number[]>) => [...m.values()].flat();
+    const a = summary(all(times.app));
+    const b = summary(all(times.bare));
+    const ratio = a.p95 / b.p95;
+    const perScreen = SCREENS.map((s: BenchScreen) => {
+      const sa = summary(times.app.get(s.name) ?? []);
+      const sb = summary(times.bare.get(s.name) ?? []);
+      return { name: s.name, calls: !!s.calls, app: sa.p95, bare: sb.p95, ratio: sa.p95 / sb.p95 };
+    });
+    const worst = perScreen.reduce((w, x) => (x.ratio > w.ratio ? x : w));
     const lines = [
-      `screen switches (CPU 4×): n=${s.n} p50 ${round(s.p50)} ms p95 ${round(s.p95)} ms max ${round(s.max)} ms; hash→ready DOM p95 ${round(d.p95)} ms`,
-      `  per screen p50/p95 ms: ${[...byScreen].map(([name, v]) => `${name} ${round(summary(v).p50)}/${round(summary(v).p95)}`).join(', ')}`,
-      `  first visit (code loaded then), ms: ${firstVisit.join(', ')}`,
+      `screen switches (CPU 4×), ${SCREENS.length} screens × ${ROUNDS} rounds, calls answered at once: app n=${a.n} p50 ${round(a.p50)} ms p95 ${round(a.p95)} ms max ${round(a.max)} ms`,
+      `  bare page with the captured markup and styles, same switches: p50 ${round(b.p50)} ms p95 ${round(b.p95)} ms max ${round(b.max)} ms; ratio of the p95s ${round(ratio, 3)}`,
+      '  per screen, p95 app / bare ms (ratio; * its start makes a call, answered at once):',
+      ...perScreen.map(
+        (x) =>
+          `    ${`${x.name}${x.calls ? ' *' : ''}`.padEnd(28)} ${String(round(x.app)).padStart(6)} / ${String(round(x.bare)).padStart(6)}  (${round(x.ratio, 2)})`,
+      ),
+      `  first visit on the live service (code and answers fetched then), ms: ${Object.entries(
+        captured.firstVisitMs,
+      )
+        .map(([n, ms]) => `${n} ${round(ms)}`)
+        .join(', ')}`,
     ];
-    if (bp.errors.length) lines.push(`  page errors: ${bp.errors.join(' | ')}`);
-    const extra: Record<string, number> = { screenSwitchP50Ms: round(s.p50, 2) };
-    for (const [name, v] of byScreen) extra[`screenSwitchP95Ms_${name}`] = round(summary(v).p95, 2);
+    if (app.errors.length) lines.push(`  page errors: ${app.errors.join(' | ')}`);
+    if (bare.errors.length) lines.push(`  bare page errors: ${bare.errors.join(' | ')}`);
+    const extra: Record<string, number> = {
+      screenSwitchP50Ms: round(a.p50, 2),
+      bareSwitchP95Ms: round(b.p95, 2),
+      screenSwitchWorstScreenRatio: round(worst.ratio, 3),
+      screenSwitchScreens: SCREENS.length,
+    };
+    for (const x of perScreen) extra[`screenSwitchP95Ms_${x.name}`] = round(x.app, 2);
     return {
-      figures: [figure('screenSwitchP95Ms', 'screen switch → painted, p95', round(s.p95, 2))],
+      figures: [
+        figure(
+          'screenSwitchRatio',
+          'screen switch ÷ bare page, p95',
+          round(ratio, 3),
+          `${round(a.p95)} / ${round(b.p95)} ms; worst screen ${worst.name} ${round(worst.ratio, 2)}`,
+        ),
+        figure('screenSwitchP95Ms', 'screen switch → painted, p95', round(a.p95, 2)),
+      ],
       lines,
       extra,
     };
   } finally {
-    await bp.close();
+    await app.close();
+    await bare.close();
   }
 }

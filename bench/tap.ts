@@ -6,8 +6,9 @@
 // the release, so input queueing is counted; a MutationObserver sees the key's DOM change; a
 // requestAnimationFrame then a posted message marks the end of the rendering step of the frame that
 // shows it. Latency = painted − release. Ten digits, then ten taps of the clear key "删除" (timed as
-// well and reported apart), twenty rounds: 200 digit taps. For comparison the same method runs on a
-// bare page with one button, which shows what the browser's own input-to-frame path costs.
+// well and reported apart), twenty rounds: 200 digit taps. The same method runs on a bare page with one
+// button whose pointerup appends a digit, ten taps after each round (200 in all), which shows what the
+// browser's own input-to-frame path costs; keypadTapRatio = keypad p95 ÷ bare p95.
 import type { Browser, CDPSession } from 'playwright-core';
 import {
   benchPage,
@@ -36,28 +37,24 @@ const BASELINE_PAGE =
   'var s = document.createElement("span"); s.textContent = "1"; document.getElementById("out").appendChild(s); });</script>';
 const BASELINE_URL = 'http://baseline.bench.invalid/';
 
-async function baselineTaps(browser: Browser, taps: number): Promise<number[]> {
+/** The bare page, open beside the app's: `tap()` taps its button once and gives the timing. */
+async function bareTapper(browser: Browser): Promise<{ tap(): Promise<TapTiming>; close(): Promise<void> }> {
   const bp = await benchPage(browser);
   const { page, cdp } = bp;
-  try {
-    // Answered inside Playwright: nothing goes on any network.
-    await page.route(BASELINE_URL, (route) =>
-      route.fulfill({ contentType: 'text/html', body: BASELINE_PAGE }),
-    );
-    await page.goto(BASELINE_URL);
-    await throttleCpu(cdp, 4);
-    const out: number[] = [];
-    for (let i = 0; i < taps; i++) {
+  // Answered inside Playwright: nothing goes on any network.
+  await page.route(BASELINE_URL, (route) => route.fulfill({ contentType: 'text/html', body: BASELINE_PAGE }));
+  await page.goto(BASELINE_URL);
+  await throttleCpu(cdp, 4);
+  return {
+    async tap() {
       await page.evaluate(() => window.__bench.armTap());
       await touch(cdp, 100, 50);
       const t = await page.evaluate(() => window.__bench.tapResult());
       if (!t) throw new Error('no tap timing');
-      out.push(t.paintedAt - t.inputAt);
-    }
-    return out;
-  } finally {
-    await bp.close();
-  }
+      return t;
+    },
+    close: () => bp.close(),
+  };
 }
 
 export interface TapReport {
@@ -69,6 +66,7 @@ export interface TapReport {
 export async function measureTaps(browser: Browser, baseUrl: string): Promise<TapReport> {
   const bp = await benchPage(browser);
   const { page, cdp } = bp;
+  const bare = await bareTapper(browser);
   try {
     await openScreen(page, baseUrl, 'pay-mobilephone');
     const keys = await page.$$eval('.klv-keypad .klv-key', (buttons) =>
@@ -97,12 +95,16 @@ export async function measureTaps(browser: Browser, baseUrl: string): Promise<Ta
     // Warm-up: three digits and three clears, not counted.
     for (let i = 0; i < 3; i++) await tapOnce(String(i + 1));
     for (let i = 0; i < 3; i++) await tapOnce('删除');
+    for (let i = 0; i < 6; i++) await bare.tap();
 
+    // Rounds on the keypad and on the bare page alternate, so that both see the same machine.
     const digit: TapTiming[] = [];
     const clear: TapTiming[] = [];
+    const bareTaps: TapTiming[] = [];
     for (let r = 0; r < ROUNDS; r++) {
       for (let i = 0; i < DIGITS_PER_ROUND; i++) digit.push(await tapOnce(String((r + i) % 10)));
       for (let i = 0; i < DIGITS_PER_ROUND; i++) clear.push(await tapOnce('删除'));
+      for (let i = 0; i < DIGITS_PER_ROUND; i++) bareTaps.push(await bare.tap());
     }
     const left = await cells();
     if (left !== 0) throw new Error(`the display holds ${left} digits after the rounds, expected 0`);
@@ -114,17 +116,28 @@ export async function measureTaps(browser: Browser, baseUrl: string): Promise<Ta
     const queue = summary(digit.map((t) => t.handlerAt - t.inputAt));
     const handle = summary(digit.map((t) => t.changedAt - t.handlerAt));
     const paint = summary(digit.map((t) => t.paintedAt - t.changedAt));
-    const base = summary(await baselineTaps(browser, 100));
+    const base = summary(bareTaps.map(total));
+    const bareQueue = summary(bareTaps.map((t) => t.handlerAt - t.inputAt));
+    const bareHandle = summary(bareTaps.map((t) => t.changedAt - t.handlerAt));
+    const barePaint = summary(bareTaps.map((t) => t.paintedAt - t.changedAt));
+    const ratio = d.p95 / base.p95;
     const lines = [
       `keypad taps (CPU 4×): digit n=${d.n} p50 ${round(d.p50)} ms p95 ${round(d.p95)} ms max ${round(d.max)} ms; clear key n=${c.n} p50 ${round(c.p50)} p95 ${round(c.p95)} ms`,
       `  digit tap parts, p50/p95 ms: release→capture listener ${round(queue.p50)}/${round(queue.p95)}, →DOM change ${round(handle.p50)}/${round(handle.p95)}, →painted ${round(paint.p50)}/${round(paint.p95)}`,
     ];
     lines.push(
-      `  same method on a bare page (one button, pointerup appends a digit; CPU 4×): p50 ${round(base.p50)} ms p95 ${round(base.p95)} ms — the browser's own input-to-frame path; keypad minus bare page, p95: ${round(d.p95 - base.p95)} ms`,
+      `  same method on a bare page (one button, pointerup appends a digit; CPU 4×; rounds alternating with the keypad's): n=${base.n} p50 ${round(base.p50)} ms p95 ${round(base.p95)} ms — the browser's own input-to-frame path; keypad ÷ bare page, p95: ${round(ratio, 3)}`,
+      `  bare tap parts, p50/p95 ms: release→capture listener ${round(bareQueue.p50)}/${round(bareQueue.p95)}, →DOM change ${round(bareHandle.p50)}/${round(bareHandle.p95)}, →painted ${round(barePaint.p50)}/${round(barePaint.p95)}`,
     );
     if (bp.errors.length) lines.push(`  page errors: ${bp.errors.join(' | ')}`);
     return {
       figures: [
+        figure(
+          'keypadTapRatio',
+          'keypad tap ÷ bare page tap, p95',
+          round(ratio, 3),
+          `${round(d.p95)} / ${round(base.p95)} ms`,
+        ),
         figure('keypadTapP95Ms', 'keypad tap → painted, p95', round(d.p95, 2)),
         figure('keypadTapP50Ms', 'keypad tap → painted, p50', round(d.p50, 2)),
       ],
@@ -139,5 +152,6 @@ export async function measureTaps(browser: Browser, baseUrl: string): Promise<Ta
     };
   } finally {
     await bp.close();
+    await bare.close();
   }
 }

@@ -70,10 +70,13 @@ describe('listening beyond loopback', () => {
           { signPwd: OWN_PASSWORDS.demoServicePassword },
         );
         const cookieNames = first.headers.getSetCookie().map((line) => line.split('=')[0]);
-        return [first.status, first.body, again.body, login.body, cookieNames];
+        // The wait is counted from the first ask on the running clock: compared without its seconds.
+        const wait = { ...again.body, resp_message: again.body?.resp_message?.replace(/\d+秒/, 'N秒') };
+        return [first.status, first.body, wait, login.body, cookieNames];
       };
       const known = await seen(DEMO_AGENT.number);
       expect(known[1]).toEqual({ result: 1, resp_message: '验证码已发送', data: {} });
+      expect(known[2]).toMatchObject({ result: 2, resp_message: '验证码已发送，请N秒后再试' });
       expect(await seen('999999')).toEqual(known);
     } finally {
       await svc.close();

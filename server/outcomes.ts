@@ -3,6 +3,7 @@
 // is known, and whether it earns commission. Live payments, transfers and the demo history all book
 // by this one rule.
 import { STATUS_FAILED, STATUS_PROCESSING, STATUS_SUCCESS, STATUS_TIMED_OUT } from './business';
+import type { NewTransaction } from './store';
 import type { TestOutcome } from './testNumbers';
 
 /** The outcomes a call is booked with; `serviceTimeout` is a timed-out one answered with result 3. */
@@ -90,5 +91,38 @@ export function booking(outcome: Booked, business: Business, paidFen: number, co
     chargedFen,
     frozenFen: open ? chargedFen : 0,
     brokerageFen: rule.status === STATUS_SUCCESS ? commissionFen : 0,
+  };
+}
+
+/** What was bought: a payment's own facts, before it is booked. */
+export interface Purchased {
+  type: number;
+  userNum: string;
+  voucherType?: string;
+  productId?: string;
+  quality?: number;
+  moneyFen: number;
+}
+
+/** The stored row of a payment booked as `booked` at `createdMs`. */
+export function bookedTransaction(
+  agentId: number,
+  p: Purchased,
+  booked: Booking,
+  createdMs: number,
+): NewTransaction {
+  return {
+    agent_id: agentId,
+    type: p.type,
+    user_num: p.userNum,
+    voucher_type: p.voucherType ?? '',
+    product_id: p.productId ?? '',
+    quality: p.quality ?? 0,
+    money_fen: p.moneyFen,
+    paid_fen: booked.chargedFen,
+    brokerage_fen: booked.brokerageFen,
+    status: booked.status,
+    remark: booked.remark,
+    created_ms: createdMs,
   };
 }

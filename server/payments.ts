@@ -14,7 +14,7 @@ import {
 import { carrierOf } from './carriers';
 import { type Call, MSG, type Service } from './context';
 import { applyPermille, formatFen, parseYuan } from './money';
-import { bookedOutcome, booking, REFUSED_REMARK } from './outcomes';
+import { bookedOutcome, bookedTransaction, booking, type Purchased, REFUSED_REMARK } from './outcomes';
 import { customerAccount, mobileFacesFor } from './products';
 import type { AgentRow } from './store';
 import { type TestOutcome, testOutcome } from './testNumbers';
@@ -80,13 +80,7 @@ export async function oncePerFlow(
   return { body: decision.response };
 }
 
-interface Purchase {
-  type: number;
-  userNum: string;
-  voucherType?: string;
-  productId?: string;
-  quality?: number;
-  moneyFen: number;
+interface Purchase extends Purchased {
   paidFen: number;
   /** The customer account that a success credits (mobile and fixed line). */
   account?: { kind: string; number: string; voucherType: string };
@@ -108,20 +102,7 @@ function book(service: Service, agent: AgentRow, p: Purchase): Decision {
   if (status === STATUS_SUCCESS && p.account) {
     store.addToAccount(p.account.kind, p.account.number, p.account.voucherType, p.moneyFen);
   }
-  store.insertTransaction({
-    agent_id: agent.id,
-    type: p.type,
-    user_num: p.userNum,
-    voucher_type: p.voucherType ?? '',
-    product_id: p.productId ?? '',
-    quality: p.quality ?? 0,
-    money_fen: p.moneyFen,
-    paid_fen: charged,
-    brokerage_fen: brokerage,
-    status,
-    remark,
-    created_ms: service.clock.now(),
-  });
+  store.insertTransaction(bookedTransaction(agent.id, p, booked, service.clock.now()));
   const after = store.agentById(agent.id)!;
   const data: Outcome = {
     status,

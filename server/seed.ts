@@ -4,7 +4,7 @@ import { md5 } from '../src/service/index';
 import { BROKERAGE_PERMILLE, FIXED_DISCOUNT_PERMILLE, TYPE_FIXED, TYPE_MOBILE, TYPE_QQ } from './business';
 import { carrierOf } from './carriers';
 import { applyPermille } from './money';
-import { booking, outcomeOfStatus } from './outcomes';
+import { bookedTransaction, booking, outcomeOfStatus } from './outcomes';
 import type { Store } from './store';
 import { DEMO_AGENT, RESTRICTED_AGENT } from './testNumbers';
 
@@ -177,20 +177,7 @@ function seedHistory(store: Store, agentId: number, now: number): number {
     const commission = applyPermille(item.moneyFen, BROKERAGE_PERMILLE[item.type]);
     const booked = booking(outcomeOfStatus(item.status), 'payment', paidFen(item), commission);
     frozen += booked.frozenFen;
-    const id = store.insertTransaction({
-      agent_id: agentId,
-      type: item.type,
-      user_num: item.userNum,
-      voucher_type: item.voucherType ?? '',
-      product_id: item.productId ?? '',
-      quality: item.quality ?? 0,
-      money_fen: item.moneyFen,
-      paid_fen: booked.chargedFen,
-      brokerage_fen: booked.brokerageFen,
-      status: booked.status,
-      remark: booked.remark,
-      created_ms: created,
-    });
+    const id = store.insertTransaction(bookedTransaction(agentId, item, booked, created));
     if (item.reversed) store.markReversed(id, created + 60_000);
   }
   const transfers: [number, number, number][] = [

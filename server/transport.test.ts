@@ -204,23 +204,23 @@ describe("the service's own origin", () => {
     await svc.close();
   });
 
-  it.each<[string, (port: number) => Record<string, string>, number]>([
+  it.each<[string, number, (port: number) => Record<string, string>]>([
     [
       'a rebinding page whose Host and Origin agree',
-      (port) => ({ host: `rebind.example:${port}`, origin: `http://rebind.example:${port}` }),
       403,
+      (port) => ({ host: `rebind.example:${port}`, origin: `http://rebind.example:${port}` }),
     ],
     [
-      'the same page reached by IP under another Host',
-      (port) => ({ host: 'localhost', origin: `http://localhost:${port}` }),
+      'the same page reached under another host name',
       403,
+      (port) => ({ host: 'localhost', origin: `http://localhost:${port}` }),
     ],
     [
       'a page of the public address, whatever the Host',
-      (port) => ({ host: 'other.example', origin: `http://127.0.0.1:${port}` }),
       200,
+      (port) => ({ host: 'other.example', origin: `http://127.0.0.1:${port}` }),
     ],
-  ])('%s: HTTP %i', async (_name, headers, status) => {
+  ])('%s: HTTP %i', async (_name, status, headers) => {
     const answer = await post(svc.url, '/home/GetAdList', envelope(svc, 'logonChannel'), headers(svc.port));
     expect(answer.status).toBe(status);
     expect(JSON.parse(answer.text).result).toBe(status === 200 ? 1 : 2);

@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { accessRefused, sessionEnded } from '../screens/entry/session';
 import type { ScreenDef } from './screen';
-import { mountScreen } from './testing';
+import { FakeTimers, mountScreen } from './testing';
 
 const blank: ScreenDef = { start() {} };
 const shown = (node: Element | null | undefined) => !!node && !(node as HTMLElement).hidden;
@@ -90,6 +90,27 @@ describe('display states', () => {
     m.ready();
     m.button('关闭').click();
     expect(m.backs).toBe(1);
+  });
+
+  it('where the next frame comes before the 2 ms, init runs just before it, and only once', () => {
+    // Timers that also draw frames: the screen's first frame must already be initialised.
+    class FramedTimers extends FakeTimers {
+      frames: (() => void)[] = [];
+      beforeFrame(fn: () => void) {
+        this.frames.push(fn);
+        return { cancel: () => this.frames.splice(this.frames.indexOf(fn) >>> 0, 1) };
+      }
+    }
+    const timers = new FramedTimers();
+    const m = mountScreen('bind', blank, {}, { timers });
+    m.button('关闭').click();
+    expect(m.backs).toBe(0);
+    for (const fn of timers.frames.splice(0)) fn();
+    m.button('关闭').click();
+    expect(m.backs).toBe(1);
+    m.ready();
+    m.button('关闭').click();
+    expect(m.backs).toBe(2);
   });
 });
 

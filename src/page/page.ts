@@ -112,8 +112,19 @@ export class Page {
       this.alertText = null;
     }
     // Steps 3 and 4 (device marks and same-origin trims) were applied by buildFrame.
-    // Step 5: `init` after 2 ms; the screen's own start-up runs before it.
-    this.timers.once(2, () => this.init());
+    // Step 5: `init` after 2 ms; the screen's own start-up runs before it. Where the next frame comes
+    // sooner, init runs just before it instead, so that the screen's first frame already shows the
+    // sized keypad (else that frame shows the keys unsized and the next one moves them).
+    let started = false;
+    const once = () => {
+      if (started) return;
+      started = true;
+      timer.cancel();
+      frame?.cancel();
+      this.init();
+    };
+    const timer = this.timers.once(2, once);
+    const frame = this.timers.beforeFrame?.(once);
     // Step 6: the request defaults live in `ajax` (POST, JSON, no cache, 30 s, default failure handler).
   }
 

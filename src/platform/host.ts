@@ -106,7 +106,10 @@ export function createBrowserHost(
       return;
     }
     if (mine !== generation) return;
-    const state = { timers: new ScreenTimers(), live: true };
+    const state: { timers: ScreenTimers; live: boolean; opening?: string } = {
+      timers: new ScreenTimers(),
+      live: true,
+    };
     current = state;
     const ctx: ScreenContext = {
       root,
@@ -120,6 +123,10 @@ export function createBrowserHost(
       open(screen, params) {
         if (!state.live) return;
         const next = screenAddress(screen, params);
+        // The address is set now and the screen shown a task later, on hashchange: a second fast tap
+        // in between finds the address already set and would start that screen a second time.
+        if (state.opening === next) return;
+        state.opening = next;
         if (win.location.hash === next) void show();
         else win.location.hash = next;
       },

@@ -12,6 +12,11 @@ export interface Timers {
   every(ms: number, fn: () => void): TimerHandle;
   /** Runs `fn` after the current event, with no delay. */
   soon(fn: () => void): TimerHandle;
+  /**
+   * Runs `fn` just before the next frame is drawn (where the platform draws frames; fakes may leave it
+   * out, and callers then rely on a timer alone).
+   */
+  beforeFrame?(fn: () => void): TimerHandle;
 }
 
 /** The current time in milliseconds since the Unix epoch; tests set it. */
@@ -27,6 +32,7 @@ export const systemClock: Clock = { now: () => Date.now() };
  */
 export class ScreenTimers implements Timers {
   private readonly live = new Set<number>();
+  private readonly frames = new Set<number>();
   private closed = false;
 
   once(ms: number, fn: () => void): TimerHandle {
@@ -50,6 +56,21 @@ export class ScreenTimers implements Timers {
     return this.once(0, fn);
   }
 
+  beforeFrame(fn: () => void): TimerHandle {
+    if (this.closed) return { cancel() {} };
+    const id = window.requestAnimationFrame(() => {
+      this.frames.delete(id);
+      fn();
+    });
+    this.frames.add(id);
+    return {
+      cancel: () => {
+        window.cancelAnimationFrame(id);
+        this.frames.delete(id);
+      },
+    };
+  }
+
   /** Cancels every timer of the screen; later requests are ignored. */
   cancelAll(): void {
     this.closed = true;
@@ -58,6 +79,8 @@ export class ScreenTimers implements Timers {
       window.clearInterval(id);
     }
     this.live.clear();
+    for (const id of this.frames) window.cancelAnimationFrame(id);
+    this.frames.clear();
   }
 
   private clear(id: number): void {

@@ -3,13 +3,30 @@
 import type { AnyScreenDef } from '../page/screen';
 import * as entryScreens from './entry/index';
 
-type Group = () => Promise<{ screens: Record<string, AnyScreenDef> }>;
+type Module = { screens: Record<string, AnyScreenDef> };
+type Group = () => Promise<Module>;
+
+/**
+ * A group whose module, once loaded, is handed back without asking the module loader again: the
+ * loader answers even a loaded module a task later, and the screen being left would be drawn empty
+ * in between.
+ */
+function lazy(load: () => Promise<Module>): Group {
+  let loaded: Module | null = null;
+  return () =>
+    loaded
+      ? Promise.resolve(loaded)
+      : load().then((m) => {
+          loaded = m;
+          return m;
+        });
+}
 
 const entry: Group = () => Promise.resolve(entryScreens);
-const pay: Group = () => import('./pay/index');
-const account: Group = () => import('./other/account/index');
-const enquiry: Group = () => import('./other/enquiry/index');
-const backoffice: Group = () => import('./other/backoffice/index');
+const pay: Group = lazy(() => import('./pay/index'));
+const account: Group = lazy(() => import('./other/account/index'));
+const enquiry: Group = lazy(() => import('./other/enquiry/index'));
+const backoffice: Group = lazy(() => import('./other/backoffice/index'));
 
 const GROUP_OF = new Map<string, Group>(
   Object.entries({

@@ -1,0 +1,41 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { createBrowserHost, type ScreenContext } from './host';
+
+/** A host on the test window whose screens record each start and keep their context. */
+function host() {
+  const root = document.createElement('div');
+  document.body.appendChild(root);
+  const starts: string[] = [];
+  const contexts: ScreenContext[] = [];
+  createBrowserHost(
+    window,
+    root,
+    (name) => (ctx) => {
+      starts.push(name);
+      contexts.push(ctx);
+    },
+    'a',
+  ).start();
+  return { starts, contexts };
+}
+
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+const hashChanged = () =>
+  new Promise((resolve) => window.addEventListener('hashchange', resolve, { once: true }));
+
+describe('the screen host', () => {
+  it('a screen that asks twice for the next screen before it is shown starts that screen once', async () => {
+    window.location.hash = '#/a';
+    await hashChanged();
+    const { starts, contexts } = host();
+    await settled();
+    expect(starts).toEqual(['a']);
+    const changed = hashChanged();
+    contexts[0].open('b');
+    contexts[0].open('b');
+    await changed;
+    await settled();
+    expect(starts).toEqual(['a', 'b']);
+  });
+});
