@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_AGENT, TEST_MOBILE } from '../server/testNumbers';
+import { md5 } from '../src/service/index';
 import { goSettled, openAccount, openSetting, settled } from './account-journeys';
 import { signIn, type World, worldsOnOneBrowser } from './harness';
 import {
@@ -234,13 +235,20 @@ describe('the account settings in Chromium against the service', () => {
     const world = await worlds.start();
     const { page, service } = world;
     await signIn(world);
-    const before = service.agents.balances(DEMO_AGENT.number);
+    const agent = () => service.store.agentByNumber(DEMO_AGENT.number)!;
+    // The answer may come before the last taps: its toast's "确定" then sits where they land, and
+    // closes the toast (or reloads the screen). So each step is judged by the calls and the store.
+    const oneCall = async (calls: unknown[], done: () => boolean) => {
+      await expect.poll(() => calls.length).toBe(1);
+      await expect.poll(done).toBe(true);
+      await page.locator('.klv-loading').waitFor({ state: 'hidden' });
+      expect(calls).toHaveLength(1);
+    };
 
     await openAccount(world);
     const transfers = callsTo(page, '/agent/TransferCommission');
     await rapidTaps(page, page.getByRole('button', { name: '佣金转代' }));
-    await expect(alertText(page)).resolves.toBe(`佣金转代成功，${before.brokerage}元已转入钱包`);
-    expect(transfers).toHaveLength(1);
+    await oneCall(transfers, () => service.agents.balances(DEMO_AGENT.number).brokerage === '0.00');
 
     await goSettled(world, 'account-setting-transpwd');
     const changes = callsTo(page, '/agent/ModifyPswd');
@@ -251,27 +259,22 @@ describe('the account settings in Chromium against the service', () => {
     ])
       await page.getByLabel(label, { exact: true }).fill(value);
     await rapidTaps(page, page.getByRole('button', { name: '确认', exact: true }));
-    await expect(alertText(page)).resolves.toBe('密码设置成功!');
-    expect(changes).toHaveLength(1);
+    await oneCall(changes, () => agent().transaction_pwd_md5 === md5('246810'));
 
     const writes = callsTo(page, '/config/SetDefaultParameter');
     await goSettled(world, 'account-setting-areacode');
     await page.getByLabel('输入新区号').fill('0755');
     await page.getByLabel('确认管理密码').fill(DEMO_AGENT.managerPassword);
     await rapidTaps(page, page.getByRole('button', { name: '确认', exact: true }));
-    await expect(alertText(page)).resolves.toBe('区号设置成功!');
-    expect(writes).toHaveLength(1);
+    await oneCall(writes, () => service.store.parameter(agent().id, '2') === '0755');
 
     await goSettled(world, 'account-setting-escapepwd');
+    const switchOns = callsTo(page, '/config/SetDefaultParameter');
     await toggle(page).tap();
     await page.getByLabel('管理密码', { exact: true }).fill(DEMO_AGENT.managerPassword);
     await rapidTaps(page, page.getByRole('button', { name: '确认开启' }));
-    await expect.poll(() => writes.length).toBe(2);
+    await oneCall(switchOns, () => service.store.parameter(agent().id, '1') === '1');
     await settled(page, 'account-setting-escapepwd');
-    await page.getByRole('switch').waitFor();
-    await expect(toggle(page).getAttribute('aria-checked')).resolves.toBe('true');
-    expect(writes).toHaveLength(2);
-    const id = service.store.agentByNumber(DEMO_AGENT.number)!.id;
-    expect([service.store.parameter(id, '1'), service.store.parameter(id, '2')]).toEqual(['1', '0755']);
+    await expect.poll(() => toggle(page).getAttribute('aria-checked')).toBe('true');
   });
 });

@@ -43,6 +43,12 @@ export interface Journey {
   countShown(selector: string): Promise<number>;
   /** Saves a picture of the page under captures/<engine>/ (git-ignored). */
   capture(name: string): Promise<void>;
+  /**
+   * Runs a JavaScript expression in the page and answers its value (a promise is waited for); build it
+   * with `inPage(fn, ...args)` from a self-contained function. For tools run in the page in both
+   * engines, such as an accessibility checker whose source is evaluated first.
+   */
+  evaluate<T>(expression: string): Promise<T>;
   /** Errors thrown by the page's scripts so far. */
   pageErrors(): Promise<string[]>;
 }
@@ -244,6 +250,9 @@ export function chromiumJourney(world: World): Journey {
     },
     async capture(name) {
       await world.capture(name);
+    },
+    async evaluate<T>(expression: string) {
+      return (await page.evaluate(expression)) as T;
     },
     async pageErrors() {
       return [...world.errors];

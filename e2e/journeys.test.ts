@@ -14,6 +14,7 @@ describe('the shared journey vocabulary in Chromium', () => {
     const j = chromiumJourney(world);
     await signInBy(j);
     expect(await j.screen()).toBe('pay-mobilephone');
+    await expect(j.evaluate<string>('Promise.resolve(document.title)')).resolves.not.toBe('');
     const before = walletFenOf(j);
 
     await telephoneToConfirm(j, TEST_FIXED.ordinary.slice(3));

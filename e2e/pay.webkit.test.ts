@@ -19,6 +19,8 @@ describe('the main journeys in WebKit', () => {
   it('sign-in with the SMS code; a mobile top-up refused for a wrong password, then paid; the result; logout', async () => {
     const j = await worlds.start();
     await j.open('login');
+    // What runs in the page answers, a promise's value too (tools such as a checker use this).
+    await expect(j.evaluate<string>('Promise.resolve(document.title)')).resolves.toBe('Kelvaro登录页');
     await j.capture('login');
     await signInBy(j);
     await j.capture('pay-mobilephone');

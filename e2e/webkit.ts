@@ -261,6 +261,9 @@ export function webkitJourney(browser: WebKitBrowser, service: RunningService): 
       mkdirSync(WEBKIT_CAPTURE_DIR, { recursive: true });
       await browser.saveScreenshot(`${WEBKIT_CAPTURE_DIR}/${name}.png`);
     },
+    async evaluate<T>(expression: string) {
+      return run<T>(expression);
+    },
     async pageErrors() {
       return run<string[]>('(window.__klvErrors || []).slice()');
     },
