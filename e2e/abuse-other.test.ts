@@ -200,7 +200,8 @@ describe('five fast taps on the account, enquiry and back-office buttons', () =>
     await world.go('account');
     await maskGone(page);
     await rapidTaps(page, page.getByRole('button', { name: '佣金转代' }));
-    await page.getByRole('alert').waitFor();
+    // Judged by the calls and the store: an answer quicker than the last taps puts its toast's
+    // "确定" under them, and a tap may close it before it is seen.
     await expect.poll(() => service.agents.balances(DEMO_AGENT.number).brokerage).toBe('0.00');
     expect(calls).toHaveLength(1);
     expect(service.agents.balances(DEMO_AGENT.number).wallet).toBe('3354.92');
@@ -242,10 +243,12 @@ describe('five fast taps on the account, enquiry and back-office buttons', () =>
     for (const [label, value] of Object.entries(fields))
       await page.getByLabel(label, { exact: true }).fill(value);
     const calls = callsTo(page, path);
+    const answered = page.waitForResponse((r) => new URL(r.url()).pathname === `/klvapi${path}`);
     await rapidTaps(page, page.getByRole('button', { name: button, exact: true }));
+    // Judged by the answer and the store, not the toast: a tap after a quick answer may close it.
+    await answered;
     if (screen === 'account-setting-escapepwd')
       await expect.poll(() => service.store.parameter(agentId(world), '1')).toBe('1');
-    else await page.getByRole('alert').waitFor();
     expect(calls).toHaveLength(1);
     if (screen === 'account-setting-areacode')
       expect(service.store.parameter(agentId(world), '2')).toBe('021');
