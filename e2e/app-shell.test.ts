@@ -11,9 +11,9 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningService, startService } from '../server/app';
 import { DEMO_AGENT, TEST_MOBILE } from '../server/testNumbers';
-import { launchBrowser, phonePage } from './browser';
+import { phonePage } from './browser';
 import { E2E_SAME_ORIGIN_DIR } from './global-setup';
-import { CAPTURE_DIR, typeOnKeypad } from './harness';
+import { CAPTURE_DIR, oneBrowserPerFile, typeOnKeypad } from './harness';
 
 const buildDir = fileURLToPath(new URL(`../${E2E_SAME_ORIGIN_DIR}/`, import.meta.url));
 
@@ -70,6 +70,7 @@ function shellHost(service: () => RunningService): Server {
 }
 
 describe('the same-origin build inside an app shell on Android', () => {
+  const browser = oneBrowserPerFile();
   let service: RunningService;
   let host: Server;
   let origin: string;
@@ -86,9 +87,8 @@ describe('the same-origin build inside an app shell on Android', () => {
   });
 
   it('sign-in, a top-up, the result, and back through the history to the recharge centre', async () => {
-    const browser = await launchBrowser();
+    const { context, page, errors } = await phonePage(browser());
     try {
-      const { context, page, errors } = await phonePage(browser);
       const violations: string[] = [];
       const requests: string[] = [];
       page.on('request', (r) => requests.push(r.url()));
@@ -152,9 +152,8 @@ describe('the same-origin build inside an app shell on Android', () => {
       );
       expect(violations).toEqual([]);
       expect(errors).toEqual([]);
-      await context.close();
     } finally {
-      await browser.close();
+      await context.close();
     }
   }, 90_000);
 });
