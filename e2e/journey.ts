@@ -163,6 +163,31 @@ export function matches(text: string, wanted: string | RegExp): boolean {
   return typeof wanted === 'string' ? text.includes(wanted) : wanted.test(text);
 }
 
+/** The steps made of other steps: written once, the same in both engines. */
+export function composedSteps(
+  self: () => Journey,
+): Pick<Journey, 'typeOnKeypad' | 'waitForText' | 'waitForGone'> {
+  return {
+    async typeOnKeypad(keys) {
+      for (const key of keys) await self().tap(key, '.klv-keypad');
+    },
+    async waitForText(wanted) {
+      await expectWithin(
+        async () => matches(await self().text(), wanted),
+        () => `the screen to show ${String(wanted)}`,
+        self(),
+      );
+    },
+    async waitForGone(selector) {
+      await expectWithin(
+        async () => (await self().countShown(selector)) === 0,
+        () => `${selector} to go`,
+        self(),
+      );
+    },
+  };
+}
+
 // ---- Chromium ----
 
 /** The vocabulary over a Chromium world (Playwright). Taps are touch taps, as on a phone. */
@@ -224,26 +249,10 @@ export function chromiumJourney(world: World): Journey {
       );
       await handle.dispose();
     },
-    async typeOnKeypad(keys) {
-      for (const key of keys) await journey.tap(key, '.klv-keypad');
-    },
+    ...composedSteps(() => journey),
     async text() {
       // biome-ignore lint/performance/useDomNodeTextContent: the text as laid out is what a person sees
       return page.evaluate(() => document.body.innerText);
-    },
-    async waitForText(wanted) {
-      await expectWithin(
-        async () => matches(await journey.text(), wanted),
-        () => `the screen to show ${String(wanted)}`,
-        journey,
-      );
-    },
-    async waitForGone(selector) {
-      await expectWithin(
-        async () => (await journey.countShown(selector)) === 0,
-        () => `${selector} to go`,
-        journey,
-      );
     },
     async countShown(selector) {
       return page.evaluate(inPage(countShownInPage, selector)) as Promise<number>;

@@ -11,6 +11,7 @@ import { type RunningService, type StartOptions, startService } from '../server/
 import { E2E_SAME_ORIGIN_DIR, E2E_STANDARD_DIR } from './global-setup';
 import {
   chooseInPage,
+  composedSteps,
   countShownInPage,
   expectWithin,
   findControlInPage,
@@ -18,7 +19,6 @@ import {
   inPage,
   JOURNEY_WAIT_MS,
   type Journey,
-  matches,
   screenOf,
 } from './journey';
 
@@ -234,25 +234,9 @@ export function webkitJourney(browser: WebKitBrowser, service: RunningService): 
         journey,
       );
     },
-    async typeOnKeypad(keys) {
-      for (const key of keys) await journey.tap(key, '.klv-keypad');
-    },
+    ...composedSteps(() => journey),
     async text() {
       return run<string>('document.body.innerText');
-    },
-    async waitForText(wanted) {
-      await expectWithin(
-        async () => matches(await journey.text(), wanted),
-        () => `the screen to show ${String(wanted)}`,
-        journey,
-      );
-    },
-    async waitForGone(selector) {
-      await expectWithin(
-        async () => (await journey.countShown(selector)) === 0,
-        () => `${selector} to go`,
-        journey,
-      );
     },
     async countShown(selector) {
       return run<number>(inPage(countShownInPage, selector));
