@@ -26,6 +26,7 @@ export default defineConfig(({ mode }) => {
       outDir: sameOrigin ? 'dist-same-origin' : 'dist',
       emptyOutDir: true,
       modulePreload: { polyfill: false },
+      rolldownOptions: { transform: { assumptions: { setPublicClassFields: true } } },
     },
     server: {
       // The dev server forwards the protocol to a reference service started with `npm start`.
