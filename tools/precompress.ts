@@ -21,19 +21,22 @@ export function precompress(): Plugin {
     },
     writeBundle(options, bundle) {
       const dir = options.dir ?? outDir;
-      for (const file of Object.keys(bundle)) {
-        if (!COMPRESSIBLE.test(file)) continue;
-        const body = readFileSync(join(dir, file));
-        const br = brotliCompressSync(body, {
-          params: {
-            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-            [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-          },
-        });
-        const gz = gzipSync(body, { level: 9 });
-        if (br.length < body.length) writeFileSync(join(dir, `${file}.br`), br);
-        if (gz.length < body.length) writeFileSync(join(dir, `${file}.gz`), gz);
-      }
+      for (const file of Object.keys(bundle))
+        if (COMPRESSIBLE.test(file)) writeCompressedCopies(join(dir, file));
     },
   };
+}
+
+/** Writes the Brotli and the gzip copy of one file beside it, each only where it is smaller. */
+export function writeCompressedCopies(path: string): void {
+  const body = readFileSync(path);
+  const br = brotliCompressSync(body, {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+      [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+    },
+  });
+  const gz = gzipSync(body, { level: 9 });
+  if (br.length < body.length) writeFileSync(`${path}.br`, br);
+  if (gz.length < body.length) writeFileSync(`${path}.gz`, gz);
 }
