@@ -93,7 +93,9 @@ describe('DES-CBC without padding', () => {
       expect(() => run(new Uint8Array(7), eight, eight)).toThrow('DES key must be 8 bytes');
       expect(() => run(new Uint8Array(9), eight, eight)).toThrow('DES key must be 8 bytes');
       expect(() => run(eight, new Uint8Array(0), eight)).toThrow('DES initialisation vector must be 8 bytes');
-      expect(() => run(eight, eight, new Uint8Array(12))).toThrow('DES-CBC without padding needs whole 8-byte blocks');
+      expect(() => run(eight, eight, new Uint8Array(12))).toThrow(
+        'DES-CBC without padding needs whole 8-byte blocks',
+      );
     }
   });
 });
