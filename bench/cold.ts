@@ -13,7 +13,15 @@
 // markup as the app drew it (captured in a first, uncounted load), so that it pays what every page of
 // this shape pays (the round trips, the bytes, committing the document, parsing, styling, laying out
 // and painting that screen) and nothing of the app's own work.
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -120,8 +128,8 @@ function bareFolder(buildDir: string, screen: CapturedScreen): string {
   const html = readFileSync(join(buildDir, 'index.html'), 'utf8');
   const script = /<script[^>]*\ssrc="\.\/(assets\/[^"]+\.js)"/.exec(html)?.[1];
   if (!script) throw new Error('no entry script in the built index.html');
-  for (const m of html.matchAll(/<link[^>]*\shref="\.\/(assets\/[^"]+\.css)"/g))
-    copyFileSync(join(buildDir, m[1]), join(dir, m[1]));
+  const sheets = [...html.matchAll(/<link[^>]*\shref="\.\/(assets\/[^"]+\.css)"/g)].map((m) => m[1]);
+  for (const sheet of sheets) copyFileSync(join(buildDir, sheet), join(dir, sheet));
   const marked = screen.markup.replace(/\sstyle="/g, ' data-bare-style="');
   const draw = [
     `document.title=${JSON.stringify(screen.title)};`,
@@ -136,12 +144,9 @@ function bareFolder(buildDir: string, screen: CapturedScreen): string {
   const padding = app.slice(0, Math.max(0, app.length - draw.length));
   writeFileSync(join(dir, 'assets', 'bare.js'), `${draw}\n/*${padding}*/\n`);
   writeFileSync(join(dir, 'index.html'), html.replace(`./${script}`, './assets/bare.js'));
-  for (const file of [
-    'index.html',
-    'assets/bare.js',
-    ...[...html.matchAll(/href="\.\/(assets\/[^"]+\.css)"/g)].map((m) => m[1]),
-  ])
-    writeCompressedCopies(join(dir, file));
+  // Sent as the build's files are: compressed where the build has compressed copies.
+  if (existsSync(join(buildDir, `${script}.br`)))
+    for (const file of ['index.html', 'assets/bare.js', ...sheets]) writeCompressedCopies(join(dir, file));
   return dir;
 }
 
