@@ -26,6 +26,10 @@ export default defineConfig(({ mode }) => {
       outDir: sameOrigin ? 'dist-same-origin' : 'dist',
       emptyOutDir: true,
       modulePreload: { polyfill: false },
+      // Class fields (newer than Chrome 69) are lowered to plain assignments in the constructor rather
+      // than to defineProperty through helpers: our own code is written so by TypeScript already, and the
+      // classes of the hash library have no setter that an assignment could run into.
+      rolldownOptions: { transform: { assumptions: { setPublicClassFields: true } } },
     },
     server: {
       // The dev server forwards the protocol to a reference service started with `npm start`.

@@ -166,6 +166,11 @@ function passwordMd5(agent: AgentRow, password: PasswordKind | null): string {
   }
 }
 
+/** A payment of an endpoint that has the password-free mode, signed with no password. */
+function signedFreeOfPassword(call: CheckedCall, agent: AgentRow | null): boolean {
+  return agent !== null && call.info.passwordFree === 'mode' && signedWith(call, EMPTY_MD5);
+}
+
 const WRONG_PASSWORD: Record<SignKind, string> = {
   service: MSG.loginFailed,
   transaction: MSG.wrongTransactionPwd,
@@ -185,12 +190,10 @@ function checkSignature(service: Service, call: CheckedCall, agent: AgentRow | n
   const data = typeof call.data === 'string' ? null : call.data;
   const kind = signKindFor(call.info, data);
   const password = agent ? passwordOf(kind, call.data) : null;
-  const freeOfPassword = () =>
-    agent !== null && call.info.passwordFree === 'mode' && signedWith(call, EMPTY_MD5);
   if (agent && password) {
     const locked = passwordLocked(service, agent.id, password);
     if (locked) {
-      return freeOfPassword() && isPasswordFree(service.store.parameter(agent.id, '1'))
+      return signedFreeOfPassword(call, agent) && isPasswordFree(service.store.parameter(agent.id, '1'))
         ? { ok: true, value: null }
         : fail(locked);
     }
@@ -199,7 +202,7 @@ function checkSignature(service: Service, call: CheckedCall, agent: AgentRow | n
     if (agent && password) passwordRight(service, agent.id, password);
     return { ok: true, value: null };
   }
-  if (agent && freeOfPassword()) {
+  if (agent && signedFreeOfPassword(call, agent)) {
     return isPasswordFree(service.store.parameter(agent.id, '1'))
       ? { ok: true, value: null }
       : fail(MSG.passwordFreeOff);

@@ -326,14 +326,32 @@ function migrate(db: Database.Database): void {
   }
 }
 
+/** Sessions with their agents kept by the store between two writes (more are read, not kept). */
+const SESSION_CACHE_SIZE = 256;
+
 export class Store {
   readonly db: Database.Database;
   private readonly s;
+  /**
+   * Writes of this connection so far (every statement that is not a read, and every end of a
+   * transaction, which may have rolled some back); with SQLite's data_version, which moves when another
+   * connection to the file commits, it tells whether a row read before can have changed since.
+   */
+  private writes = 0;
+  private readonly dataVersion: Database.Statement<[], number>;
+  /**
+   * The signed-in agent is read on every call and seldom changes: sessions with their agents as last
+   * read, frozen, good while nothing has been written since (`writesAtFill`, `dataVersionAtFill`).
+   */
+  private readonly sessions = new Map<string, Readonly<SessionWithAgent>>();
+  private writesAtFill = -1;
+  private dataVersionAtFill = -1;
 
   constructor(path: string) {
     this.db = openDatabase(path);
     migrate(this.db);
     const db = this.db;
+    this.dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
     this.s = {
       agentCount: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM agents'),
       agentByNumber: db
@@ -528,11 +546,24 @@ export class Store {
         'DELETE FROM password_failures WHERE agent_id = ? AND kind = ?',
       ),
     };
+    for (const statement of Object.values(this.s)) if (!statement.reader) this.countWrites(statement);
+  }
+
+  private countWrites(statement: Database.Statement<never[]>): void {
+    const run = statement.run;
+    statement.run = (...params) => {
+      this.writes += 1;
+      return run.apply(statement, params);
+    };
   }
 
   /** Runs `fn` in one SQLite transaction that takes the write lock at once, so no two can interleave. */
   atomic<T>(fn: () => T): T {
-    return this.db.transaction(fn).immediate();
+    try {
+      return this.db.transaction(fn).immediate();
+    } finally {
+      this.writes += 1;
+    }
   }
 
   close(): void {
@@ -728,14 +759,25 @@ export class Store {
     this.s.insertSession.run(idHash, agentId, nowMs, nowMs);
   }
 
-  sessionWithAgent(idHash: string): SessionWithAgent | undefined {
+  /** The session and its agent; the same frozen object on every call while nothing has been written. */
+  sessionWithAgent(idHash: string): Readonly<SessionWithAgent> | undefined {
+    const dataVersion = this.dataVersion.get() ?? -1;
+    if (this.writes !== this.writesAtFill || dataVersion !== this.dataVersionAtFill) {
+      this.sessions.clear();
+      this.writesAtFill = this.writes;
+      this.dataVersionAtFill = dataVersion;
+    }
+    const kept = this.sessions.get(idHash);
+    if (kept) return kept;
     const row = this.s.sessionWithAgent.get(idHash);
     if (!row) return undefined;
-    return {
+    const session = Object.freeze({
       created_ms: row[0] as number,
       last_ms: row[1] as number,
-      agent: row[2] === null ? null : agentFrom(row, 2),
-    };
+      agent: row[2] === null ? null : Object.freeze(agentFrom(row, 2)),
+    });
+    if (this.sessions.size < SESSION_CACHE_SIZE) this.sessions.set(idHash, session);
+    return session;
   }
 
   touchSession(idHash: string, nowMs: number): void {

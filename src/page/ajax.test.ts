@@ -110,6 +110,27 @@ describe('Ajax: dispatch of the answer', () => {
   });
 });
 
+describe('Ajax: the mask without a preLoading option', () => {
+  // The endpoint's own default decides: lookups and sign-ins mask the screen while the call runs;
+  // payments and the list queries do not, their screens show their own progress.
+  it.each([
+    ['/home/GetAdList', true],
+    ['/agent/VerifySms', true],
+    ['/agent/GetAgentInfo', true],
+    ['/agent/TransferCommission', false],
+    ['/query/StatisTransaction', false],
+    ['/query/QueryTransaction', false],
+  ] as const)('%s masks: %s', (url, masked) => {
+    const { page } = setup();
+    // The payload is not looked at by the mask; each path gets one its type allows.
+    const data =
+      url === '/home/GetAdList' ? 'logonChannel' : url === '/agent/VerifySms' ? { user_account: '1' } : null;
+    (page.ajax as (p: unknown) => void)({ url, data, success() {} });
+    expect(visible(page.mask)).toBe(masked);
+    expect(visible(page.loadingToast)).toBe(masked);
+  });
+});
+
 describe('Ajax: failures', () => {
   it.each([
     [{ status: 401, kind: 'error' }, ['401'], null, false],

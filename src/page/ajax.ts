@@ -1,15 +1,15 @@
 // One call to the service: stamp, sign, post, and hand the answer to the caller's handlers.
 import type { HttpClient, HttpFailure } from '../platform/http';
-import {
-  type AnswerOf,
-  ENDPOINTS,
-  type EndpointPath,
-  type NoPayloadPath,
-  type PayloadOf,
-  type SignedPath,
-  type UnsignedPath,
+import type {
+  AnswerOf,
+  EndpointPath,
+  NoPayloadPath,
+  PayloadOf,
+  SignedPath,
+  UnsignedPath,
 } from '../service/endpoints';
 import { buildEnvelope, encodeEnvelope } from '../service/envelope';
+import { PRE_LOADING } from '../service/preloading';
 import { resultCode, type ServiceResponse } from '../service/response';
 import type { Payload } from '../service/sign';
 
@@ -117,8 +117,7 @@ function fail<P extends EndpointPath>(host: AjaxHost, param: AjaxParam<P>, failu
 
 /** Starts one call and returns at once; the outcome reaches the caller only through its handlers. */
 export function ajax<P extends EndpointPath>(host: AjaxHost, param: AjaxParam<P>): void {
-  const info = ENDPOINTS[param.url];
-  const preLoading = param.preLoading ?? info.preLoading;
+  const preLoading = param.preLoading ?? PRE_LOADING[param.url];
   if (preLoading) host.preLoading();
   const timestamp = param.timestamp ? param.timestamp : Math.floor(host.now());
   const envelope = buildEnvelope({

@@ -1,7 +1,12 @@
 // The catalogue of the service's 24 endpoints, written once: path, payload fields, signing password,
-// whether it may go without one, whether the caller asks for preLoading, who may call it, and the
-// answer's `data`. The client's call types, the reference service's checks and the tests all derive
-// from this one table.
+// who may call it, and the answer's `data`. Whether the caller asks for preLoading and which payments
+// password-free mode lets go without their password are kept beside it in ./preloading.ts and ./passwordFree.ts: those are
+// what the client reads at run time, so that the client carries those few lines and not this table.
+// The client's call types, the reference service's checks and the tests all derive from the two.
+import { isPasswordFreePayment, type PasswordFreePayment } from './passwordFree';
+import { PRE_LOADING } from './preloading';
+
+export { isPasswordFree, isPasswordFreePayment, type PasswordFreePayment } from './passwordFree';
 
 /** The password that signs a call. `old`: the old password of the kind a password change replaces. */
 export type SignKind = 'service' | 'transaction' | 'manager' | 'old' | 'none';
@@ -137,7 +142,8 @@ export type Access = 'anyone' | 'signedIn' | 'payRight';
 
 /**
  * How a signed endpoint may go signed with none instead: `mode`, a payment, while the agent's
- * password-free mode is on; `switchOff`, the call that switches password-free mode off.
+ * password-free mode is on (the payments of PASSWORD_FREE_PAYMENTS); `switchOff`, the call that
+ * switches password-free mode off.
  */
 export type PasswordFree = 'mode' | 'switchOff';
 
@@ -145,8 +151,6 @@ export interface EndpointEntry {
   /** The password that signs the call. */
   sign: SignKind;
   passwordFree?: PasswordFree;
-  /** Whether the calling screen covers itself with the mask while the call runs. */
-  preLoading: boolean;
   access: Access;
   /** The signing password belongs to an agent known only from the call itself: the handler checks it. */
   signCheckedByHandler?: true;
@@ -157,10 +161,10 @@ export interface EndpointEntry {
 
 const smsCheck = { user_account: text(), check_type: text<'SMS'>(), check_code: text() };
 
-// What several endpoints share: signed with none and masked, for any signed-in agent; a payment.
-const lookup = { sign: 'none', preLoading: true, access: 'signedIn' } as const;
-const payment = { sign: 'transaction', preLoading: false, access: 'payRight' } as const;
-const signIn = { sign: 'service', preLoading: true, access: 'anyone', signCheckedByHandler: true } as const;
+// What several endpoints share: signed with none, for any signed-in agent; a payment; a sign-in.
+const lookup = { sign: 'none', access: 'signedIn' } as const;
+const payment = { sign: 'transaction', access: 'payRight' } as const;
+const signIn = { sign: 'service', access: 'anyone', signCheckedByHandler: true } as const;
 
 /** Every endpoint, in the catalogue's order. */
 export const ENDPOINT_TABLE = {
@@ -178,7 +182,6 @@ export const ENDPOINT_TABLE = {
   '/agent/GetAgentInfo': { ...lookup, fields: null, answer: answer<AgentInfo>() },
   '/agent/TransferCommission': {
     ...lookup,
-    preLoading: false,
     access: 'payRight',
     fields: null,
     answer: answer<Balances>(),
@@ -219,13 +222,11 @@ export const ENDPOINT_TABLE = {
   '/product/GetQQProductInfo': { ...lookup, fields: null, answer: answer<QQProduct[]>() },
   '/transaction/MobilephoneVoucher': {
     ...payment,
-    passwordFree: 'mode',
     fields: { flowid: int(), phonenum: text(), money: text() },
     answer: answer<Outcome>(),
   },
   '/transaction/FixedphoneVoucher': {
     ...payment,
-    passwordFree: 'mode',
     fields: { flowid: int(), fixed_phone: text(), voucher_type: text(), money: text() },
     answer: answer<Outcome>(),
   },
@@ -236,7 +237,6 @@ export const ENDPOINT_TABLE = {
   },
   '/transaction/PhoneVoucherReverse': {
     ...payment,
-    passwordFree: 'mode',
     fields: { flowid: int(), phone_number: text(), money: text() },
     answer: answer<Outcome>(),
   },
@@ -247,27 +247,23 @@ export const ENDPOINT_TABLE = {
   },
   '/query/StatisTransaction': {
     ...lookup,
-    preLoading: false,
     fields: { start_date: text(), end_date: text() },
     answer: answer<StatisRow[]>(),
   },
   '/query/GetLastBankTransferRecord': {
     ...lookup,
-    preLoading: false,
     access: 'payRight',
     fields: { lastn: int() },
     answer: answer<BankTransferRecord[]>(),
   },
   '/query/GetLastVoucherRecord': {
     ...lookup,
-    preLoading: false,
     access: 'payRight',
     fields: { phone_number: optional(text()), lastn: int() },
     answer: answer<VoucherRecord[]>(),
   },
   '/query/QueryTransaction': {
     ...lookup,
-    preLoading: false,
     fields: {
       page_idx: int(),
       page_size: int(),
@@ -320,7 +316,11 @@ export type AnswerOf<P extends EndpointPath> = Table[P]['answer'] extends Answer
 export type SignOf<P extends EndpointPath> = Table[P]['sign'];
 export type AccessOf<P extends EndpointPath> = Table[P]['access'];
 /** How the endpoint may go without its password; 'never' when it may not. */
-export type PasswordFreeOf<P extends EndpointPath> = Table[P] extends { passwordFree: infer F } ? F : 'never';
+export type PasswordFreeOf<P extends EndpointPath> = P extends PasswordFreePayment
+  ? 'mode'
+  : Table[P] extends { passwordFree: infer F }
+    ? F
+    : 'never';
 
 /** Endpoints that may be called without a password: signed with none, or able to go without one. */
 export type UnsignedPath = {
@@ -332,13 +332,14 @@ export type SignedPath = { [P in EndpointPath]: SignOf<P> extends 'none' ? never
 export type NoPayloadPath = { [P in EndpointPath]: PayloadOf<P> extends null ? P : never }[EndpointPath];
 /** The money-moving calls: the payments, the reversal, the bank transfer. */
 export type PaymentPath = Extract<EndpointPath, `/transaction/${string}`>;
-/** The payments that password-free mode lets go without the transaction password. */
-export type PasswordFreePayment = {
-  [P in EndpointPath]: PasswordFreeOf<P> extends 'mode' ? P : never;
-}[EndpointPath];
 
-/** One endpoint of the table, as the code reads it at run time. */
-export type EndpointInfo = EndpointEntry & { path: EndpointPath; group: EndpointGroup };
+/** One endpoint of the table, as the code reads it at run time, with its preLoading. */
+export type EndpointInfo = EndpointEntry & {
+  path: EndpointPath;
+  group: EndpointGroup;
+  /** Whether the calling screen covers itself with the mask while the call runs. */
+  preLoading: boolean;
+};
 
 function groupOf(path: EndpointPath): EndpointGroup {
   return path.split('/')[1] as EndpointGroup;
@@ -346,7 +347,13 @@ function groupOf(path: EndpointPath): EndpointGroup {
 
 /** Every endpoint, in the catalogue's order. */
 export const ENDPOINT_LIST: readonly EndpointInfo[] = (Object.keys(ENDPOINT_TABLE) as EndpointPath[]).map(
-  (path): EndpointInfo => ({ ...ENDPOINT_TABLE[path], path, group: groupOf(path) }),
+  (path): EndpointInfo => ({
+    ...ENDPOINT_TABLE[path],
+    path,
+    group: groupOf(path),
+    preLoading: PRE_LOADING[path],
+    ...(isPasswordFreePayment(path) ? { passwordFree: 'mode' as const } : {}),
+  }),
 );
 
 export const ENDPOINTS: Readonly<Record<EndpointPath, EndpointInfo>> = Object.freeze(
@@ -359,11 +366,6 @@ export const ENDPOINTS: Readonly<Record<EndpointPath, EndpointInfo>> = Object.fr
   ),
 );
 
-/** Whether a payment may go signed with none while password-free mode is on. */
-export function isPasswordFreePayment(path: EndpointPath): path is PasswordFreePayment {
-  return ENDPOINTS[path].passwordFree === 'mode';
-}
-
 /**
  * The password that signs one particular call: the catalogue's, except the switch-off of password-free
  * mode (parameter 1 set to "0"), which is signed with none.
@@ -373,10 +375,4 @@ export function signKindFor(info: EndpointInfo, data: Readonly<Record<string, un
     return 'none';
   }
   return info.sign;
-}
-
-/** Parameter 1 counts as on when its value, read as a number, equals 1. */
-export function isPasswordFree(paramValue: unknown): boolean {
-  if (paramValue === null || paramValue === undefined || paramValue === '') return false;
-  return Number(paramValue) === 1;
 }

@@ -14,5 +14,7 @@ export {
   type RequestHeader,
   stampPayload,
 } from './envelope';
+export { PASSWORD_FREE_PAYMENTS } from './passwordFree';
+export { PRE_LOADING } from './preloading';
 export { resultCode, type ServiceResponse } from './response';
 export { type Payload, signature, signatureWithHash, signingText, valueText, type WireValue } from './sign';
