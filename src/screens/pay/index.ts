@@ -1,3 +1,4 @@
+import '../styles';
 import './pay.css';
 import type { AnyScreenDef } from '../../page/screen';
 import { centreScreens } from './centre';

@@ -1,3 +1,4 @@
+import '../../styles';
 import './account.css';
 import type { AnyScreenDef } from '../../../page/screen';
 import { account } from './overview';

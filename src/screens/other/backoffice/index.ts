@@ -1,3 +1,4 @@
+import '../../styles';
 import './backoffice.css';
 import type { AnyScreenDef } from '../../../page/screen';
 import { draw, drawStep2 } from './draw';

@@ -1,3 +1,4 @@
+import '../../styles';
 import type { AnyScreenDef } from '../../../page/screen';
 import { transFilter } from './filter';
 import { transaction } from './transaction';

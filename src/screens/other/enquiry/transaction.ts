@@ -9,7 +9,7 @@ import type { ScreenDef } from '../../../page/screen';
 import type { ScreenParams } from '../../../platform/params';
 import type { PayloadOf, TransactionRecord } from '../../../service/endpoints';
 import type { ServiceResponse } from '../../../service/response';
-import { ARROW_ICON } from './icons';
+import { ARROW_ICON } from '../../pay/result-icons';
 
 export const PAGE_SIZE = 5;
 
