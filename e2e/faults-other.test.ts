@@ -1,8 +1,9 @@
 // The service failing in every way it can under the calls of the account, enquiry and back-office
 // screens: the lists that load as a screen starts, "查看更多", the commission transfer, the password
-// change, both parameter writes and the reversal and transfer confirms. Each cell ends on a screen
-// the agent can leave or use again (never a mask or a blank screen without a control); a write that
-// failed was made at most once and a new tap sends it once more.
+// change, the parameter writes (password-free mode switched on and off, the area code) and the
+// reversal and transfer confirms. Each cell ends on a screen the agent can leave or use again (never
+// a mask or a blank screen without a control); a write that failed was made at most once and a new
+// tap sends it once more.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Fault } from '../server/app';
@@ -62,6 +63,12 @@ const back = (page: Page) => page.getByRole('button', { name: '返回' });
 const balances = (w: World) => w.service.agents.balances(DEMO_AGENT.number);
 const parameter = (w: World, id: '1' | '2') =>
   w.service.store.parameter(w.service.store.agentByNumber(DEMO_AGENT.number)?.id ?? -1, id);
+
+/** The password-free switch as shown: its aria-checked, or null while it is not shown. */
+const switchState = (page: Page) =>
+  page
+    .getByRole('switch', { name: '免交易密码' })
+    .evaluate((e) => ((e as HTMLElement).hidden ? null : e.getAttribute('aria-checked')));
 
 const CALLS: Record<string, Call> = {
   statistics: {
@@ -183,6 +190,33 @@ const CALLS: Record<string, Call> = {
     },
     booked: (w) => (parameter(w, '1') === '1' ? 1 : 0),
   },
+  passwordFreeOff: {
+    path: '/config/SetDefaultParameter',
+    async prepare(w) {
+      w.service.agents.setParameter(DEMO_AGENT.number, '1', '1');
+      await signedIn(w);
+      await w.go('account-setting-escapepwd');
+      await maskGone(w.page);
+      await expect.poll(() => switchState(w.page)).toBe('true');
+    },
+    // Turning the switch off sends "0" at once, signed with no password.
+    act: (w) => w.page.getByRole('switch', { name: '免交易密码' }).tap(),
+    wayOn: (page) => page.getByRole('button', { name: '刷新' }),
+    async again(w) {
+      // Off as shown while the service keeps its value, and the switch still answers (turned on, it
+      // asks for the manager password and sends nothing); the reload shows the service's value, and
+      // the switch sends "0" once more.
+      expect(await switchState(w.page)).toBe('false');
+      await w.page.getByRole('switch', { name: '免交易密码' }).tap();
+      await w.page.getByRole('button', { name: '确认开启' }).waitFor();
+      await w.page.getByRole('button', { name: '刷新' }).click();
+      await expect.poll(() => switchState(w.page)).toBe('true');
+      await maskGone(w.page);
+      await w.page.getByRole('switch', { name: '免交易密码' }).tap();
+      await expect.poll(() => parameter(w, '1')).toBe('0');
+    },
+    booked: (w) => (parameter(w, '1') === '0' ? 1 : 0),
+  },
   areaCode: {
     path: '/config/SetDefaultParameter',
     async prepare(w) {
@@ -279,6 +313,7 @@ const MATRIX: Row[] = [
   ),
   ...usual('passwordChange', 'account-setting-transpwd'),
   ...usual('passwordFreeOn', 'account-setting-escapepwd'),
+  ...usual('passwordFreeOff', 'account-setting-escapepwd'),
   ...usual('areaCode', 'account-setting-areacode'),
   ...unknownOutcome('reversal', 'reversal-step2', 'pay-result', '网络异常，冲正结果未知，请在交易查询中确认'),
   ...unknownOutcome(
