@@ -28,8 +28,11 @@ async function metricsAfterGc(cdp: CDPSession): Promise<Metrics> {
   return { heap: get('JSHeapUsedSize'), listeners: get('JSEventListeners'), nodes: get('Nodes') };
 }
 
+type Census = Map<string, { count: number; bytes: number }>;
+const MEDIA_QUERY_SET = 'native:blink::MediaQuerySet';
+
 /** Self size and count per kind of heap object (snapshot node type and name), from a heap snapshot. */
-async function heapCensus(cdp: CDPSession): Promise<Map<string, { count: number; bytes: number }>> {
+async function heapCensus(cdp: CDPSession): Promise<Census> {
   const chunks: string[] = [];
   const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
@@ -71,6 +74,42 @@ function grown(
     .sort((x, y) => y.bytes - x.bytes);
 }
 
+/**
+ * The control: a bare page (no style sheet, or one rule for table heads) that adds a table with a
+ * head, has its style worked out, and takes it away again, `heads` times; how many of Chromium's
+ * media query objects each way leaves behind.
+ */
+async function bareTableHeads(
+  browser: Browser,
+): Promise<{ heads: number; without: number; withRule: number }> {
+  const heads = 200;
+  const keptBy = async (style: string) => {
+    const bp = await benchPage(browser);
+    try {
+      await bp.page.setContent(`<!doctype html><style>${style}</style><div id="area"></div>`);
+      const count = async () => {
+        for (let i = 0; i < 3; i++) await bp.cdp.send('HeapProfiler.collectGarbage');
+        return (await heapCensus(bp.cdp)).get(MEDIA_QUERY_SET)?.count ?? 0;
+      };
+      const before = await count();
+      await bp.page.evaluate((n) => {
+        const area = document.getElementById('area') as HTMLElement;
+        for (let i = 0; i < n; i++) {
+          const table = document.createElement('table');
+          const head = table.createTHead();
+          area.appendChild(table);
+          getComputedStyle(head).breakInside;
+          table.remove();
+        }
+      }, heads);
+      return (await count()) - before;
+    } finally {
+      await bp.close();
+    }
+  };
+  return { heads, without: await keptBy(''), withRule: await keptBy('thead { break-inside: avoid; }') };
+}
+
 export interface HeapReport {
   figures: Figure[];
   lines: string[];
@@ -82,13 +121,14 @@ export async function measureHeap(browser: Browser, service: RunningService): Pr
   const { page, cdp, context } = bp;
   let next = 0;
   const visits = new Map<string, number>();
+  let monthTurns = 0;
   /** `n` more switches through the table, in its order, continuing where the last call ended. */
   const cycle = async (n: number) => {
     for (let i = 0; i < n; i++) {
       const s = SCREENS[next];
       next = (next + 1) % SCREENS.length;
       await switchScreen(page, s);
-      if (s.visit) await s.visit(page);
+      if (s.visit) monthTurns += await s.visit(page);
       visits.set(s.name, (visits.get(s.name) ?? 0) + 1);
     }
     return n;
@@ -99,18 +139,24 @@ export async function measureHeap(browser: Browser, service: RunningService): Pr
     await cdp.send('Performance.enable');
     await cycle(WARM_UP_SWITCHES);
     visits.clear();
+    monthTurns = 0;
     const before = await metricsAfterGc(cdp);
     const censusBefore = await heapCensus(cdp);
     const started = Date.now();
     const switches = await cycle(SWITCHES);
     const seconds = (Date.now() - started) / 1000;
     const after = await metricsAfterGc(cdp);
-    const growth = grown(censusBefore, await heapCensus(cdp));
+    const censusAfter = await heapCensus(cdp);
+    const growth = grown(censusBefore, censusAfter);
+    const kept = (c: Census) => c.get(MEDIA_QUERY_SET)?.count ?? 0;
+    const codeBytes = growth.filter((g) => g.kind.startsWith('code:')).reduce((sum, g) => sum + g.bytes, 0);
+    const control = await bareTableHeads(browser);
     const onScreen = page.url();
     const ratio = after.heap / before.heap;
     const lines = [
       `heap over ${switches} screen switches through ${SCREENS.length} screens (${round(seconds)} s, ended at ${new URL(onScreen).hash.split('?')[0]}): JSHeapUsedSize ${before.heap} → ${after.heap} B (×${round(ratio, 3)})`,
-      `  visits: ${[...visits].map(([n, v]) => `${n} ${v}`).join(', ')}`,
+      `  visits: ${[...visits].map(([n, v]) => `${n} ${v}`).join(', ')}; calendar page turns seen drawn: ${monthTurns} (${round(monthTurns / (visits.get('trans-filter') ?? 1), 2)} a filter visit)`,
+      '  both figures after three forced garbage collections (HeapProfiler.collectGarbage); JSHeapUsedSize is the script heap only: the browser\'s own C++ objects (those "native:" kinds below) are not in it',
       `  JSEventListeners ${before.listeners} → ${after.listeners}${after.listeners > before.listeners ? ' (GREW)' : ''}; Nodes ${before.nodes} → ${after.nodes}${after.nodes > before.nodes ? ' (GREW)' : ''}`,
     ];
     lines.push(
@@ -118,6 +164,11 @@ export async function measureHeap(browser: Browser, service: RunningService): Pr
       ...growth
         .slice(0, 8)
         .map((g) => `    +${String(g.bytes).padStart(7)} B  +${String(g.count).padStart(4)}  ${g.kind}`),
+    );
+    lines.push(
+      `  Chromium's kept media queries (${MEDIA_QUERY_SET}): ${kept(censusBefore)} → ${kept(censusAfter)}; its style sheet gives a table head a conditional break-inside that it parses afresh each time it styles one and keeps until the page goes, so the app sets that property itself (page.css)`,
+      `  same on a bare page, ${control.heads} table heads styled one by one: +${control.without} kept without a rule of the page's own, +${control.withRule} with it`,
+      `  of the snapshots' growth, compiled code ("code:" kinds) is ${codeBytes} B`,
     );
     if (bp.errors.length) lines.push(`  page errors: ${bp.errors.join(' | ')}`);
     return {
@@ -130,6 +181,9 @@ export async function measureHeap(browser: Browser, service: RunningService): Pr
         listenersAfter: after.listeners,
         nodesBefore: before.nodes,
         nodesAfter: after.nodes,
+        mediaQuerySetsBefore: kept(censusBefore),
+        mediaQuerySetsAfter: kept(censusAfter),
+        calendarMonthTurns: monthTurns,
       },
     };
   } finally {

@@ -16,8 +16,11 @@ export interface BenchScreen {
   filled?: boolean;
   /** Its start makes a service call. */
   calls?: boolean;
-  /** Something to do on every visit of the heap measurement once the screen is ready (turn a calendar). */
-  visit?: (page: Page) => Promise<void>;
+  /**
+   * Something to do on every visit of the heap measurement once the screen is ready (turn a calendar);
+   * it answers with how many times it did it (page turns seen drawn).
+   */
+  visit?: (page: Page) => Promise<number>;
 }
 
 const enc = (params: Record<string, string>) =>
@@ -109,19 +112,22 @@ export const SCREENS: readonly BenchScreen[] = [
  * Opens the filter's start calendar and turns it on by twelve months, one page turn at a time, each
  * drawn. Done inside the page with plain DOM clicks, so that no tool of the test is in the heap figures.
  */
-async function turnTwelveMonths(page: Page): Promise<void> {
-  await page.evaluate(`(async () => {
+async function turnTwelveMonths(page: Page): Promise<number> {
+  return page.evaluate<number>(`(async () => {
     const shown = () => document.querySelector('.klv-filter-calendar:not([hidden])');
     document.getElementById('klv-filter-start').click();
     for (let i = 0; i < 100 && !shown(); i++) await window.__bench.afterPaint();
     if (!shown()) throw new Error('the start calendar did not open');
+    let turns = 0;
     for (let turn = 0; turn < 12; turn++) {
       const caption = shown().querySelector('.klv-cal-caption');
       const before = caption.textContent;
       shown().querySelector('.klv-cal-next').click();
       for (let i = 0; i < 100 && caption.textContent === before; i++) await window.__bench.afterPaint();
       if (caption.textContent === before) throw new Error('the calendar did not turn');
+      turns += 1;
     }
+    return turns;
   })()`);
 }
 

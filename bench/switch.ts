@@ -122,16 +122,26 @@ export async function measureSwitches(browser: Browser, service: RunningService)
     const perScreen = SCREENS.map((s: BenchScreen) => {
       const sa = summary(times.app.get(s.name) ?? []);
       const sb = summary(times.bare.get(s.name) ?? []);
-      return { name: s.name, calls: !!s.calls, app: sa.p95, bare: sb.p95, ratio: sa.p95 / sb.p95 };
+      return {
+        name: s.name,
+        calls: !!s.calls,
+        app: sa.p95,
+        bare: sb.p95,
+        ratio: sa.p95 / sb.p95,
+        app50: sa.p50,
+        bare50: sb.p50,
+      };
     });
     const worst = perScreen.reduce((w, x) => (x.ratio > w.ratio ? x : w));
     const lines = [
       `screen switches (CPU 4×), ${SCREENS.length} screens × ${ROUNDS} rounds, calls answered at once: app n=${a.n} p50 ${round(a.p50)} ms p95 ${round(a.p95)} ms max ${round(a.max)} ms`,
       `  bare page with the captured markup and styles, same switches: p50 ${round(b.p50)} ms p95 ${round(b.p95)} ms max ${round(b.max)} ms; ratio of the p95s ${round(ratio, 3)}`,
-      '  per screen, p95 app / bare ms (ratio; * its start makes a call, answered at once):',
+      // With ten rounds a screen's p95 is its slowest switch; the p50 beside it shows whether that was one outlier.
+      '  per screen, p95 app / bare ms (ratio), then p50 app / bare ms (ratio); * its start makes a call, answered at once:',
       ...perScreen.map(
         (x) =>
-          `    ${`${x.name}${x.calls ? ' *' : ''}`.padEnd(28)} ${String(round(x.app)).padStart(6)} / ${String(round(x.bare)).padStart(6)}  (${round(x.ratio, 2)})`,
+          `    ${`${x.name}${x.calls ? ' *' : ''}`.padEnd(28)} ${String(round(x.app)).padStart(6)} / ${String(round(x.bare)).padStart(6)}  (${round(x.ratio, 2)})` +
+          `   p50 ${String(round(x.app50)).padStart(6)} / ${String(round(x.bare50)).padStart(6)}  (${round(x.app50 / x.bare50, 2)})`,
       ),
       `  first visit on the live service (code and answers fetched then), ms: ${Object.entries(
         captured.firstVisitMs,

@@ -86,6 +86,13 @@ export const ALLOWED: { finding: RegExp; only?: (f: Finding) => boolean; reason:
       'Chrome before 91 lacks sticky only on table parts; the sticky header is a div (and gets -webkit-sticky for iOS 12)',
   },
   {
+    // The table heads' own break rule (page.css), there so that Chromium does not evaluate its own.
+    finding: /only partially supported by: Chrome [^)]*\) \(multicolumn\)$/,
+    only: (f) => f.selector === 'thead,tfoot',
+    reason:
+      '`break-inside: avoid` on table heads and feet only, which counts only in print; a floor without it prints them as before',
+  },
+  {
     finding: /only partially supported by: .* \(css-overflow\)$/,
     reason:
       'partial = the two-value syntax and `clip`; only one-value `overflow: hidden` and `auto` are used',
