@@ -30,14 +30,15 @@ export {
   type KeypadOptions,
   resizeKeyboard,
 } from './keypad';
+/** Tap (no delay, cancelled by movement, click kept for keyboards), long press, touch detection. */
+export { LONG_PRESS_MS, onLongPress } from './long-press';
 /** The password display; the digits live in a closure and leave it only through `value()`. */
 export { createPasswordDisplay, PASSWORD_HINT, type PasswordDisplay } from './password-display';
 /** `init`'s keypad half (sizing, then the clear-all key), in the shape `Page.useKeypad` takes. */
 export { type KeypadInit, keypadInit } from './setup';
 /** The key height from the room around the pad: pure arithmetic. */
 export { type KeyRoom, keyHeight, MIN_KEY_HEIGHT_PX } from './sizing';
-/** Tap (no delay, cancelled by movement, click kept for keyboards), long press, touch detection. */
-export { hasTouch, LONG_PRESS_MS, onLongPress, onTap, TAP_SLOP_PX } from './tap';
+export { hasTouch, onTap, TAP_SLOP_PX } from './tap';
 /** The fixed-line display: area-code cells with a blinking caret, a dash, the number input. */
 export {
   AREA_CODE_LIMIT,

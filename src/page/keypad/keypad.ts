@@ -3,8 +3,9 @@
 
 import type { Timers } from '../../platform/timers';
 import type { KeyTarget } from './display';
+import { onLongPress } from './long-press';
 import { keyHeight } from './sizing';
-import { onLongPress, onTap } from './tap';
+import { onTap } from './tap';
 
 export type ClearLabel = '删除' | '清除';
 export type EnterLabel = '确定' | '充值' | '冲正' | '划账';

@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeTimers } from '../testing';
 import { cancel, click, down, move, tap, touch, up } from './_gestures';
-import { hasTouch, onLongPress, onTap } from './tap';
+import { onLongPress } from './long-press';
+import { hasTouch, onTap } from './tap';
 
 let el: HTMLButtonElement;
 let taps: number;

@@ -1,12 +1,9 @@
-// The touch helper shared by every control: a tap without the 300 ms delay on touch devices, a long
-// press that is not also a tap, and the plain click kept for keyboards and screen readers.
-
-import type { TimerHandle, Timers } from '../../platform/timers';
+// The touch helper shared by every control: a tap without the 300 ms delay on touch devices, and the
+// plain click kept for keyboards and screen readers. The long press (./long-press.ts) shares the
+// gesture states and the press following below, so that a long press is never also a tap.
 
 /** A press that moves further than this from where it started is a scroll, not a tap. */
 export const TAP_SLOP_PX = 10;
-/** How long a finger must rest on a control before it counts as a long press. */
-export const LONG_PRESS_MS = 500;
 /**
  * A click that a browser sends within this time after a handled tap (or long press) belongs to that
  * same gesture and is dropped, so one tap never runs its handler twice.
@@ -25,7 +22,7 @@ interface PressState {
 
 const states = new WeakMap<EventTarget, PressState>();
 
-function stateOf(el: EventTarget): PressState {
+export function stateOf(el: EventTarget): PressState {
   let s = states.get(el);
   if (!s) {
     s = { held: false, releasedAt: null, cancelTouchEnd: false };
@@ -44,9 +41,9 @@ function supportsPointer(el: Element): boolean {
   return !!win && typeof win.PointerEvent === 'function';
 }
 
-type Unbind = () => void;
+export type Unbind = () => void;
 
-function listen(
+export function listen(
   el: EventTarget,
   type: string,
   fn: (ev: Event) => void,
@@ -90,7 +87,7 @@ function isMainPointer(ev: PointerEvent): boolean {
  * (iOS 12). `onEnd` gets the release of a press that did not move beyond the slop and was not
  * cancelled; `onStart`/`onCancel` let a long press arm and disarm its timer.
  */
-function followPresses(
+export function followPresses(
   el: HTMLElement,
   on: { start?(): void; cancel?(): void; end(ev: Event): void },
 ): Unbind {
@@ -152,7 +149,7 @@ function followPresses(
 }
 
 /** Marks the end of a handled gesture: no default action, and the click that follows is dropped. */
-function swallowRelease(el: EventTarget, ev: Event): void {
+export function swallowRelease(el: EventTarget, ev: Event): void {
   if (ev.cancelable) ev.preventDefault();
   const s = stateOf(el);
   s.releasedAt = ev.timeStamp;
@@ -199,55 +196,4 @@ export function onTap(el: HTMLElement, handler: (ev: Event) => void, touch: bool
     );
   }
   return unbindAll(offs);
-}
-
-/**
- * Runs `handler` when a press on `el` rests for about 500 ms without moving beyond 10 px. That press
- * is then not a tap for `onTap` on the same element, and its click is dropped. The native context
- * menu, the iOS callout and text selection are switched off on `el`. The timer comes from the
- * screen's `timers`, so it dies with the screen. Returns a function that unbinds and restores.
- */
-export function onLongPress(el: HTMLElement, handler: () => void, timers: Timers): Unbind {
-  let timer: TimerHandle | null = null;
-  const disarm = () => {
-    timer?.cancel();
-    timer = null;
-  };
-  const state = stateOf(el);
-  const style = el.style as CSSStyleDeclaration & Record<string, string>;
-  const before = {
-    callout: style.getPropertyValue('-webkit-touch-callout'),
-    select: style.userSelect,
-    webkitSelect: style.webkitUserSelect,
-  };
-  style.setProperty('-webkit-touch-callout', 'none');
-  style.userSelect = 'none';
-  style.webkitUserSelect = 'none';
-
-  const offPresses = followPresses(el, {
-    start() {
-      state.held = false;
-      disarm();
-      timer = timers.once(LONG_PRESS_MS, () => {
-        timer = null;
-        state.held = true;
-        handler();
-      });
-    },
-    cancel: disarm,
-    end(ev) {
-      disarm();
-      if (state.held) swallowRelease(el, ev);
-    },
-  });
-  const offMenu = listen(el, 'contextmenu', (ev) => ev.preventDefault());
-  return () => {
-    disarm();
-    offPresses();
-    offMenu();
-    state.held = false;
-    style.setProperty('-webkit-touch-callout', before.callout);
-    style.userSelect = before.select;
-    style.webkitUserSelect = before.webkitSelect;
-  };
 }
