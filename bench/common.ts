@@ -145,6 +145,8 @@ export interface CapturedScreen {
   bodyStyle: string;
   appClass: string;
   markup: string;
+  /** The index of the focused element among the elements under the app root; -1 when none is. */
+  focused: number;
 }
 
 /** What the probes of bench/page-probes.js offer inside the page. */

@@ -10,8 +10,9 @@
 //
 // The bare page: the same document head, every style rule the app had loaded by then in one static
 // style element, and a hashchange listener that puts in the captured markup (and the title and the
-// classes of html, body and the app root) of the screen named in the address. The same probe
-// measures it. Rounds of the app and of the bare page alternate, so that both see the same machine.
+// classes of html, body and the app root) of the screen named in the address, and focuses the
+// element the app had focused (the fixed-line number field: focusing a field costs about as much as
+// a layout, and the app's ready screen has paid it). The same probe measures it. Rounds of the app and of the bare page alternate, so that both see the same machine.
 // screenSwitchRatio = app p95 ÷ bare p95 over all switches.
 import type { Browser, Page } from 'playwright-core';
 import type { RunningService } from '../server/app';
@@ -45,7 +46,8 @@ export function barePage(styles: string, screens: Record<string, CapturedScreen>
     'function show() { var m = /^#\\/([^?]*)/.exec(location.hash); var s = m && screens[m[1]]; if (!s) return;' +
     ' document.title = s.title; document.documentElement.className = s.htmlClass; document.body.className = s.bodyClass;' +
     ' if (s.bodyStyle) document.body.setAttribute("style", s.bodyStyle); else document.body.removeAttribute("style");' +
-    ' var app = document.getElementById("app"); app.className = s.appClass; app.innerHTML = s.markup; }' +
+    ' var app = document.getElementById("app"); app.className = s.appClass; app.innerHTML = s.markup;' +
+    ' if (s.focused >= 0) { var f = app.querySelectorAll("*")[s.focused]; if (f && f.focus) f.focus(); } }' +
     'window.addEventListener("hashchange", show); show();</script></body></html>'
   );
 }
@@ -143,6 +145,11 @@ export async function measureSwitches(browser: Browser, service: RunningService)
           `    ${`${x.name}${x.calls ? ' *' : ''}`.padEnd(28)} ${String(round(x.app)).padStart(6)} / ${String(round(x.bare)).padStart(6)}  (${round(x.ratio, 2)})` +
           `   p50 ${String(round(x.app50)).padStart(6)} / ${String(round(x.bare50)).padStart(6)}  (${round(x.app50 / x.bare50, 2)})`,
       ),
+      `  a field focused on the ready screen (the bare page focuses it too): ${
+        SCREENS.filter((s) => (captured.screens[s.name]?.focused ?? -1) >= 0)
+          .map((s) => s.name)
+          .join(', ') || 'none'
+      }`,
       `  first visit on the live service (code and answers fetched then), ms: ${Object.entries(
         captured.firstVisitMs,
       )
