@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import { clientDefines, clientSettingsFromEnv, DEFAULT_PORT } from './src/service/clientSettings.ts';
 import { cssTargets, engineTargets } from './tools/floors.ts';
+import { precompress } from './tools/precompress.ts';
 
 // Three values are configurable, at build time, from the environment or a .env file (the service
 // reads the same files); src/service/clientSettings.ts holds their names, defaults and checks.
@@ -19,6 +20,8 @@ export default defineConfig(({ mode }) => {
     define: clientDefines({ ...settings, baseAddress: base }, sameOrigin),
     // The oldest browsers the client runs on (package.json's "browserslist") decide how far scripts are
     // lowered and which CSS prefixes and fallbacks Lightning CSS writes.
+    // Brotli and gzip copies of the build's files, which the service sends to browsers that accept them.
+    plugins: [precompress()],
     css: { transformer: 'lightningcss', lightningcss: { targets: cssTargets() } },
     build: {
       target: engineTargets(),

@@ -77,8 +77,11 @@ export interface ClientBuild {
   modules: Record<string, { id: string; length: number }[]>;
 }
 
-/** Builds the production client (standard build, service on the page's own origin) into a new temp folder. */
-export async function buildClient(): Promise<ClientBuild> {
+/**
+ * Builds the production client (standard build, service on the page's own origin) into a new temp
+ * folder; `minify: false` keeps the names readable in a profile.
+ */
+export async function buildClient(options: { minify?: boolean } = {}): Promise<ClientBuild> {
   const dir = mkdtempSync(join(tmpdir(), 'klv-bench-'));
   const modules: ClientBuild['modules'] = {};
   const before = process.env.KLV_BASE_ADDRESS;
@@ -88,7 +91,12 @@ export async function buildClient(): Promise<ClientBuild> {
       root: ROOT,
       mode: 'production',
       logLevel: 'warn',
-      build: { outDir: dir, emptyOutDir: true, manifest: true },
+      build: {
+        outDir: dir,
+        emptyOutDir: true,
+        manifest: true,
+        ...(options.minify === false ? { minify: false } : {}),
+      },
       plugins: [
         {
           name: 'bench-module-sizes',
@@ -137,6 +145,8 @@ export interface CapturedScreen {
   bodyStyle: string;
   appClass: string;
   markup: string;
+  /** The index of the focused element among the elements under the app root; -1 when none is. */
+  focused: number;
 }
 
 /** What the probes of bench/page-probes.js offer inside the page. */

@@ -243,9 +243,17 @@
   }
 
   // ---- what a bare page needs to show a screen as static content -----------------------------------
+  // The focused element is part of what the screen shows (its caret and focus styles): it is kept as
+  // its index among the elements under the app root (-1: none), for the bare page to focus it too.
   function captureScreen() {
     const app = appRoot();
+    const active = document.activeElement;
+    const focused =
+      active && active !== app && app.contains(active)
+        ? Array.prototype.indexOf.call(app.querySelectorAll('*'), active)
+        : -1;
     return {
+      focused,
       title: document.title,
       htmlClass: document.documentElement.className,
       bodyClass: document.body.className,

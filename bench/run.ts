@@ -30,7 +30,7 @@ const MEASUREMENTS: Record<string, (w: World) => Promise<Report>> = {
   size: (w) => measureSizes(w.browser, w.service.url, w.build),
   tap: (w) => measureTaps(w.browser, w.service.url),
   switch: (w) => measureSwitches(w.browser, w.service),
-  cold: (w) => measureColdStart(w.browser, w.service.url),
+  cold: (w) => measureColdStart(w.browser, w.service.url, w.build.dir),
   heap: (w) => measureHeap(w.browser, w.service),
 };
 /** Figures each measurement gives, so that one that fails still has its rows in the table. */

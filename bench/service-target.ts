@@ -1,7 +1,10 @@
 // The load target of bench/service.ts, run as its own process so that the load generator does not
 // share a thread with it: the reference service (in-memory store) with the demo agent signed in and a
 // large wallet, and a bare Fastify route answering a small JSON. Tells the parent over IPC where they
-// are and the session cookie; exits when the parent disconnects.
+// are and the session cookie, its CPU time when asked, and takes a CPU profile of itself when asked
+// (bench/service-profile.ts); exits when the parent disconnects.
+import { writeFileSync } from 'node:fs';
+import { Session } from 'node:inspector';
 import Fastify from 'fastify';
 import { startService } from '../server/app';
 import { signedInClient } from '../server/testClient';
@@ -14,6 +17,33 @@ export interface TargetInfo {
   /** A face value on offer for `phone`, as `money` of a top-up. */
   money: string;
   phone: string;
+}
+
+/** Asked by bench/service-profile.ts: start a CPU profile of this process, or stop it and write it to a file. */
+export type ProfileMessage = {
+  profile: { start: true; intervalMicros: number } | { stop: true; file: string };
+};
+
+const inspector = new Session();
+
+function post(method: string, params?: object): Promise<unknown> {
+  return new Promise((resolve, reject) =>
+    inspector.post(method, params, (error, result) => (error ? reject(error) : resolve(result))),
+  );
+}
+
+async function profiling(request: ProfileMessage['profile']): Promise<{ profiled: string }> {
+  if ('start' in request) {
+    inspector.connect();
+    await post('Profiler.enable');
+    await post('Profiler.setSamplingInterval', { interval: request.intervalMicros });
+    await post('Profiler.start');
+    return { profiled: 'started' };
+  }
+  const { profile } = (await post('Profiler.stop')) as { profile: unknown };
+  writeFileSync(request.file, JSON.stringify(profile));
+  inspector.disconnect();
+  return { profiled: request.file };
 }
 
 async function main(): Promise<void> {
@@ -52,6 +82,8 @@ async function main(): Promise<void> {
     if (m === 'cpu') {
       const u = process.cpuUsage();
       process.send?.({ cpuMicros: u.user + u.system });
+    } else if (typeof m === 'object' && m !== null && 'profile' in m) {
+      void profiling((m as ProfileMessage).profile).then((reply) => process.send?.(reply));
     }
   });
   process.on('disconnect', () => {

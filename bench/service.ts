@@ -25,7 +25,7 @@ const CONNECTIONS = 10;
 const API_KEY = Number(DEFAULT_SETTINGS.apiKey);
 const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
 
-function startTarget(): Promise<{ child: ChildProcess; info: TargetInfo }> {
+export function startTarget(): Promise<{ child: ChildProcess; info: TargetInfo }> {
   const child = fork(fileURLToPath(new URL('./service-target.ts', import.meta.url)), [], {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
@@ -50,7 +50,7 @@ function cpuMicros(child: ChildProcess): Promise<number> {
   });
 }
 
-function stopTarget(child: ChildProcess): Promise<void> {
+export function stopTarget(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
     if (child.exitCode !== null) return resolve();
     const timer = setTimeout(() => child.kill(), 5000);
@@ -63,6 +63,45 @@ function stopTarget(child: ChildProcess): Promise<void> {
 }
 
 const answeredOk = (body: string) => body.includes('"result":1');
+
+/** The body of every signed read and bare POST: one envelope, signed just before the run. */
+export function readBody(): string {
+  return encodeEnvelope(buildEnvelope({ apiKey: API_KEY, data: null, timestamp: Date.now() }));
+}
+
+/** The bare POST: the form body to a route that takes it as text and answers a small JSON. */
+export function barePostLoad(info: TargetInfo, body: string, durationS: number): Promise<Result> {
+  return autocannon({
+    connections: CONNECTIONS,
+    duration: durationS,
+    url: `${info.bareUrl}/form`,
+    method: 'POST',
+    headers: { 'content-type': FORM },
+    body,
+  });
+}
+
+/** The signed read with the session's cookie; `onAnswer` is told whether each answer was result 1. */
+export function signedReadLoad(
+  info: TargetInfo,
+  body: string,
+  durationS: number,
+  onAnswer: (ok: boolean) => void = () => {},
+): Promise<Result> {
+  return autocannon({
+    connections: CONNECTIONS,
+    duration: durationS,
+    url: `${info.serviceUrl}/klvapi/agent/GetAgentInfo`,
+    requests: [
+      {
+        method: 'POST',
+        headers: { 'content-type': FORM, cookie: info.cookie },
+        body,
+        onResponse: (_status, answer) => onAnswer(answeredOk(answer)),
+      },
+    ],
+  });
+}
 
 /** Several slices of one load as one: totals summed, the rate over their whole time, the worst latencies. */
 function combined(results: Result[]): Result {
@@ -104,31 +143,13 @@ export async function measureService(): Promise<ServiceReport> {
     const base = { connections: CONNECTIONS, duration: DURATION_S };
     const slice = { connections: CONNECTIONS, duration: DURATION_S / SLICES };
     let readBad = 0;
-    const readBody = encodeEnvelope(buildEnvelope({ apiKey: API_KEY, data: null, timestamp: Date.now() }));
+    const body = readBody();
     const runs = {
       bare: () => autocannon({ ...slice, url: `${info.bareUrl}/ping` }),
-      barePost: () =>
-        autocannon({
-          ...slice,
-          url: `${info.bareUrl}/form`,
-          method: 'POST',
-          headers: { 'content-type': FORM },
-          body: readBody,
-        }),
+      barePost: () => barePostLoad(info, body, slice.duration),
       read: () =>
-        autocannon({
-          ...slice,
-          url: `${info.serviceUrl}/klvapi/agent/GetAgentInfo`,
-          requests: [
-            {
-              method: 'POST',
-              headers: { 'content-type': FORM, cookie: info.cookie },
-              body: readBody,
-              onResponse: (_status, body) => {
-                if (!answeredOk(body)) readBad += 1;
-              },
-            },
-          ],
+        signedReadLoad(info, body, slice.duration, (ok) => {
+          if (!ok) readBad += 1;
         }),
     };
     // The three loads take turns in short slices, so that a busy moment of the machine falls on all of them.

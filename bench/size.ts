@@ -9,6 +9,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
+import { COMPRESSED_COPY } from '../tools/precompress';
 import {
   benchPage,
   type ClientBuild,
@@ -122,7 +123,8 @@ export async function measureSizes(
 
   const all = filesUnder(buildDir)
     .map((p) => ({ path: p, file: relative(buildDir, p) }))
-    .filter(({ file }) => !file.startsWith('.vite'))
+    // The Brotli and gzip copies beside the files are the same files again, for the wire.
+    .filter(({ file }) => !file.startsWith('.vite') && !COMPRESSED_COPY.test(file))
     .map(({ path, file }) => {
       const bytes = readFileSync(path);
       return { file, raw: bytes.length, gzip: gzipSize(bytes) };
@@ -138,7 +140,9 @@ export async function measureSizes(
         `    ${String(m.length).padStart(6)}  ${String(Math.round((m.length / total) * 100)).padStart(2)} %  ${m.id.replace(/^\0/, '')}`,
       );
   }
-  lines.push(`whole build (every file but the manifest): gzip ${kb(whole)} (${whole} B)`);
+  lines.push(
+    `whole build (every file but the manifest and the compressed copies): gzip ${kb(whole)} (${whole} B)`,
+  );
   for (const f of all)
     lines.push(
       `    ${f.file.padEnd(34)} ${String(f.raw).padStart(7)} B  gzip ${String(f.gzip).padStart(6)} B`,

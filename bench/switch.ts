@@ -10,8 +10,9 @@
 //
 // The bare page: the same document head, every style rule the app had loaded by then in one static
 // style element, and a hashchange listener that puts in the captured markup (and the title and the
-// classes of html, body and the app root) of the screen named in the address. The same probe
-// measures it. Rounds of the app and of the bare page alternate, so that both see the same machine.
+// classes of html, body and the app root) of the screen named in the address, and focuses the
+// element the app had focused (the fixed-line number field: focusing a field costs about as much as
+// a layout, and the app's ready screen has paid it). The same probe measures it. Rounds of the app and of the bare page alternate, so that both see the same machine.
 // screenSwitchRatio = app p95 ÷ bare p95 over all switches.
 import type { Browser, Page } from 'playwright-core';
 import type { RunningService } from '../server/app';
@@ -45,7 +46,8 @@ export function barePage(styles: string, screens: Record<string, CapturedScreen>
     'function show() { var m = /^#\\/([^?]*)/.exec(location.hash); var s = m && screens[m[1]]; if (!s) return;' +
     ' document.title = s.title; document.documentElement.className = s.htmlClass; document.body.className = s.bodyClass;' +
     ' if (s.bodyStyle) document.body.setAttribute("style", s.bodyStyle); else document.body.removeAttribute("style");' +
-    ' var app = document.getElementById("app"); app.className = s.appClass; app.innerHTML = s.markup; }' +
+    ' var app = document.getElementById("app"); app.className = s.appClass; app.innerHTML = s.markup;' +
+    ' if (s.focused >= 0) { var f = app.querySelectorAll("*")[s.focused]; if (f && f.focus) f.focus(); } }' +
     'window.addEventListener("hashchange", show); show();</script></body></html>'
   );
 }
@@ -122,17 +124,32 @@ export async function measureSwitches(browser: Browser, service: RunningService)
     const perScreen = SCREENS.map((s: BenchScreen) => {
       const sa = summary(times.app.get(s.name) ?? []);
       const sb = summary(times.bare.get(s.name) ?? []);
-      return { name: s.name, calls: !!s.calls, app: sa.p95, bare: sb.p95, ratio: sa.p95 / sb.p95 };
+      return {
+        name: s.name,
+        calls: !!s.calls,
+        app: sa.p95,
+        bare: sb.p95,
+        ratio: sa.p95 / sb.p95,
+        app50: sa.p50,
+        bare50: sb.p50,
+      };
     });
     const worst = perScreen.reduce((w, x) => (x.ratio > w.ratio ? x : w));
     const lines = [
       `screen switches (CPU 4×), ${SCREENS.length} screens × ${ROUNDS} rounds, calls answered at once: app n=${a.n} p50 ${round(a.p50)} ms p95 ${round(a.p95)} ms max ${round(a.max)} ms`,
       `  bare page with the captured markup and styles, same switches: p50 ${round(b.p50)} ms p95 ${round(b.p95)} ms max ${round(b.max)} ms; ratio of the p95s ${round(ratio, 3)}`,
-      '  per screen, p95 app / bare ms (ratio; * its start makes a call, answered at once):',
+      // With ten rounds a screen's p95 is its slowest switch; the p50 beside it shows whether that was one outlier.
+      '  per screen, p95 app / bare ms (ratio), then p50 app / bare ms (ratio); * its start makes a call, answered at once:',
       ...perScreen.map(
         (x) =>
-          `    ${`${x.name}${x.calls ? ' *' : ''}`.padEnd(28)} ${String(round(x.app)).padStart(6)} / ${String(round(x.bare)).padStart(6)}  (${round(x.ratio, 2)})`,
+          `    ${`${x.name}${x.calls ? ' *' : ''}`.padEnd(28)} ${String(round(x.app)).padStart(6)} / ${String(round(x.bare)).padStart(6)}  (${round(x.ratio, 2)})` +
+          `   p50 ${String(round(x.app50)).padStart(6)} / ${String(round(x.bare50)).padStart(6)}  (${round(x.app50 / x.bare50, 2)})`,
       ),
+      `  a field focused on the ready screen (the bare page focuses it too): ${
+        SCREENS.filter((s) => (captured.screens[s.name]?.focused ?? -1) >= 0)
+          .map((s) => s.name)
+          .join(', ') || 'none'
+      }`,
       `  first visit on the live service (code and answers fetched then), ms: ${Object.entries(
         captured.firstVisitMs,
       )

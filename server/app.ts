@@ -4,7 +4,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
-import { dirname, resolve } from 'node:path';
+import { dirname, join, resolve, sep } from 'node:path';
 import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
@@ -293,13 +293,23 @@ async function buildApp({ service, faults, clientDir }: AppParts): Promise<Fasti
   });
 
   if (clientDir) {
+    const root = resolve(clientDir);
+    const hashedAssets = `${join(root, 'assets')}${sep}`;
     await app.register(fastifyStatic, {
-      root: resolve(clientDir),
+      root,
       prefix: '/',
-      index: 'index.html',
+      // A list, not one name: with `preCompressed`, @fastify/static finds the page for '/' only in a list.
+      index: ['index.html'],
+      // The build writes a Brotli and a gzip copy beside its files (tools/precompress.ts): a browser that
+      // accepts one of them gets it, a third of the bytes of a script; any other gets the file itself.
+      preCompressed: true,
       setHeaders(res, path) {
         // @fastify/static hands over the Fastify reply here, whatever its type says.
-        if (path.endsWith('.html')) (res as unknown as FastifyReply).header('cache-control', 'no-cache');
+        const reply = res as unknown as FastifyReply;
+        if (/\.html(?:\.br|\.gz)?$/.test(path)) reply.header('cache-control', 'no-cache');
+        // The build names every file under assets/ by its content: a new build never reuses a name.
+        else if (path.startsWith(hashedAssets))
+          reply.header('cache-control', 'public, max-age=31536000, immutable');
       },
     });
   } else {

@@ -1,7 +1,9 @@
 // The service as a whole: injected faults, a file database across restarts, what '/' serves, settings.
 import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { get, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { clientSettingsFromEnv } from '../src/service/clientSettings';
@@ -121,6 +123,21 @@ describe('a file database', () => {
   });
 });
 
+/** A GET that sends `accept-encoding` as given and hands back the body exactly as it came. */
+function rawGet(
+  url: string,
+  acceptEncoding: string,
+): Promise<{ headers: IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((done, fail) => {
+    get(url, { headers: { 'accept-encoding': acceptEncoding } }, (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (part: Buffer) => parts.push(part));
+      res.on('end', () => done({ headers: res.headers, body: Buffer.concat(parts) }));
+      res.on('error', fail);
+    }).on('error', fail);
+  });
+}
+
 describe("what '/' serves", () => {
   it('a client build, with a Content-Security-Policy that allows only its own scripts and styles', async () => {
     const dir = join(temp, 'client');
@@ -147,6 +164,43 @@ describe("what '/' serves", () => {
     expect(csp).not.toContain('unsafe-inline');
     expect((await fetch(`${svc.url}/assets/app.js`)).status).toBe(200);
     expect((await fetch(`${svc.url}/assets/nothing.js`)).status).toBe(404);
+  });
+
+  it("sends a build file in the encoding the browser accepts, from the build's own copies, else as it is", async () => {
+    const dir = join(temp, 'client-encoded');
+    mkdirSync(join(dir, 'assets'), { recursive: true });
+    const script = `console.log(${JSON.stringify('载入中'.repeat(200))});`;
+    const page = '<!doctype html><script type="module" src="./assets/app-1a2b3c4d.js"></script>';
+    writeFileSync(join(dir, 'index.html'), page);
+    writeFileSync(join(dir, 'index.html.gz'), gzipSync(page));
+    writeFileSync(join(dir, 'assets', 'app-1a2b3c4d.js'), script);
+    writeFileSync(join(dir, 'assets', 'app-1a2b3c4d.js.br'), brotliCompressSync(script));
+    writeFileSync(join(dir, 'assets', 'app-1a2b3c4d.js.gz'), gzipSync(script));
+    const svc = await start({ clientDir: dir });
+    const decode: Record<string, (b: Buffer) => Buffer> = {
+      br: brotliDecompressSync,
+      gzip: gunzipSync,
+      none: (b) => b,
+    };
+    for (const [path, accepts, sent, body, cache] of [
+      ['/assets/app-1a2b3c4d.js', 'gzip, deflate, br', 'br', script, 'public, max-age=31536000, immutable'],
+      ['/assets/app-1a2b3c4d.js', 'gzip', 'gzip', script, 'public, max-age=31536000, immutable'],
+      ['/assets/app-1a2b3c4d.js', 'identity', 'none', script, 'public, max-age=31536000, immutable'],
+      // No Brotli copy of the page: the gzip one, or the page itself.
+      ['/', 'br, gzip', 'gzip', page, 'no-cache'],
+      ['/', 'br', 'none', page, 'no-cache'],
+    ] as const) {
+      const answer = await rawGet(`${svc.url}${path}`, accepts);
+      const encoding = answer.headers['content-encoding'] ?? 'none';
+      expect([path, accepts, encoding]).toEqual([path, accepts, sent]);
+      expect(decode[encoding](answer.body).toString('utf8')).toBe(body);
+      expect(answer.headers['content-type']).toMatch(
+        path === '/' ? /^text\/html/ : /^text\/javascript|^application\/javascript/,
+      );
+      expect(answer.headers.vary).toContain('accept-encoding');
+      expect(answer.headers['cache-control']).toBe(cache);
+      expect(answer.headers['content-security-policy']).toContain("script-src 'self'");
+    }
   });
 
   it.each([

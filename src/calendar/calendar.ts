@@ -29,7 +29,7 @@ export interface CalendarEnv {
   once(ms: number, fn: () => void): void;
   supports3d: boolean;
   /** Binds an activation (a tap on touch devices); defaults to the click. */
-  tap?(target: HTMLElement, handler: () => void): void;
+  tap?(target: HTMLElement, handler: (ev: Event) => void): void;
 }
 
 /** The names record of `data-localized_date`. */
@@ -86,7 +86,8 @@ export class Calendar {
   private constructor(host: HTMLElement, env: CalendarEnv) {
     this.host = host as CalendarHost;
     this.env = env;
-    const tap = env.tap ?? ((target, handler) => target.addEventListener('click', handler));
+    const tap: (target: HTMLElement, handler: (ev: Event) => void) => void =
+      env.tap ?? ((target, handler) => target.addEventListener('click', handler));
 
     // The parts, built once: the button bar and the grid of a header row and six week rows.
     const prev = button('klv-cal-prev', '<', '上个月');
@@ -98,28 +99,22 @@ export class Calendar {
     bar.className = 'klv-cal-bar';
     bar.append(prev, this.caption, next);
 
-    this.grid = document.createElement('table');
-    this.grid.className = 'klv-cal-grid';
-    const head = this.grid.createTHead().insertRow();
-    for (let c = 0; c < 7; c++) {
-      const th = document.createElement('th');
-      th.scope = 'col';
-      head.appendChild(th);
-      this.headCells.push(th);
+    // The grid comes from a template, cloned: one deep copy costs far less than building its 140
+    // elements one at a time.
+    this.grid = gridTemplate().cloneNode(true) as HTMLTableElement;
+    const body = this.grid.querySelector('tbody') as HTMLTableSectionElement;
+    for (const th of Array.from(this.grid.querySelectorAll('th'))) this.headCells.push(th);
+    for (const row of Array.from(body.querySelectorAll('tr'))) this.rows.push(row);
+    for (const cell of Array.from(body.querySelectorAll('button'))) {
+      this.cells.push(cell);
+      this.cellDay.push(0);
     }
-    const body = this.grid.createTBody();
-    for (let r = 0; r < ROWS; r++) {
-      const row = body.insertRow();
-      this.rows.push(row);
-      for (let c = 0; c < 7; c++) {
-        const cell = button('klv-cal-day', '');
-        const index = this.cells.length;
-        tap(cell, () => this.dateSelected(index));
-        row.insertCell().appendChild(cell);
-        this.cells.push(cell);
-        this.cellDay.push(0);
-      }
-    }
+    // One activation for the 42 day cells, bound on the week rows' body: the cell is the event's
+    // target (a day cell holds only its text). The page turn's copy of the grid is outside it.
+    tap(body, (ev) => {
+      const index = this.cells.indexOf(ev.target as HTMLButtonElement);
+      if (index >= 0) this.dateSelected(index);
+    });
     this.gridArea = document.createElement('div');
     this.gridArea.className = 'klv-cal-area';
     this.gridArea.appendChild(this.grid);
@@ -287,6 +282,28 @@ export class Calendar {
     this.env.once(TURN_SAFETY_MS, end);
     this.showMonth(next);
   }
+}
+
+let template: HTMLTableElement | null = null;
+
+/** The empty grid: a header row of seven cells and six week rows of seven day cells. */
+function gridTemplate(): HTMLTableElement {
+  if (template && template.ownerDocument === document) return template;
+  const grid = document.createElement('table');
+  grid.className = 'klv-cal-grid';
+  const head = grid.createTHead().insertRow();
+  for (let c = 0; c < 7; c++) {
+    const th = document.createElement('th');
+    th.scope = 'col';
+    head.appendChild(th);
+  }
+  const body = grid.createTBody();
+  for (let r = 0; r < ROWS; r++) {
+    const row = body.insertRow();
+    for (let c = 0; c < 7; c++) row.insertCell().appendChild(button('klv-cal-day', ''));
+  }
+  template = grid;
+  return grid;
 }
 
 function parseNames(text: string | null): CalendarNames | null {

@@ -1,0 +1,338 @@
+// Where the time of a screen switch goes: `npx tsx bench/switch-trace.ts [screen…]` sets up the
+// switch measurement (answers recorded, then given at once; CPU 4×) and then, on the app and on the
+// bare page, for each named screen (default: four of the slowest), TRACE_REPEATS (4) times:
+// - by default, records a DevTools performance trace of the switch and prints the main thread's
+//   tasks between the address change and the painted frame: what each ran (event, timer, frame),
+//   how long, and the idle time between them (TRACE_SAVE=1 keeps each trace in /tmp for DevTools;
+//   TRACE_INVALIDATION=1 adds the style and layout invalidations);
+// - FRAMES=1: no tracing; in which frame after the address change the ready screen was painted;
+// - PROFILE=1: a sampling profile of the app's switches (unminified build), self time by function;
+//   the screen name `all` profiles whole rounds through every screen.
+// Tracing slows the page: its times are not the measurement, they show where the time goes.
+import { writeFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { launchBrowser } from '../e2e/browser';
+import { startService } from '../server/app';
+import { benchPage, buildClient, openScreen, signInContext, switchScreen, throttleCpu } from './common';
+import { SCREENS, screenNamed } from './screens';
+import { BARE_URL, barePage, capture } from './switch';
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { data?: Record<string, unknown>; [k: string]: unknown };
+}
+
+const REPEATS = Number(process.env.TRACE_REPEATS ?? 4);
+
+/** The names of the events inside a task that say what it did. */
+const TELLING = new Set([
+  'EventDispatch',
+  'TimerFire',
+  'FireAnimationFrame',
+  'FunctionCall',
+  'RunMicrotasks',
+  'v8.run',
+  'UpdateLayoutTree',
+  'Layout',
+  'Paint',
+  'PrePaint',
+  'Layerize',
+  'Commit',
+  'HitTest',
+  'ParseHTML',
+  'ParseAuthorStyleSheet',
+  'ScheduleStyleRecalculation',
+  'InvalidateLayout',
+  'BeginMainThreadFrame',
+  'UpdateLayer',
+  'MajorGC',
+  'MinorGC',
+  'V8.GC_SCAVENGER',
+  'BlinkGC.AtomicPhase',
+  'ResourceSendRequest',
+  'ResourceReceiveResponse',
+  'ResourceFinish',
+]);
+
+function describe(e: TraceEvent): string {
+  const d = e.args?.data ?? {};
+  if (e.name === 'EventDispatch') return `event ${String(d.type)}`;
+  if (e.name === 'FunctionCall') {
+    const url = String(d.url ?? '').replace(/^.*\//, '');
+    return `call ${String(d.functionName ?? '') || '(anon)'} ${url}:${String(d.lineNumber ?? '')}`;
+  }
+  return e.name;
+}
+
+async function traced(page: Page, screens: string[], label: string) {
+  const browser = page.context().browser();
+  if (!browser) throw new Error('no browser');
+  const lines: string[] = [];
+  for (const name of screens) {
+    const s = screenNamed(name);
+    const others = SCREENS.filter((x) => x.name !== name);
+    for (let i = 0; i < REPEATS; i++) {
+      // Come from another screen each time, as the measurement does.
+      await switchScreen(page, others[(i * 7) % others.length]);
+      await page.evaluate(() => window.__bench.afterPaint());
+      await browser.startTracing(page, {
+        categories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          ...(process.env.TRACE_INVALIDATION
+            ? ['disabled-by-default-devtools.timeline.invalidationTracking']
+            : []),
+          'blink.user_timing',
+          'toplevel',
+          'v8',
+          'blink',
+          'cc',
+        ],
+      });
+      await page.evaluate(() => performance.mark('switch-start'));
+      const t = await page.evaluate(
+        async ([hash, ready, filled]) => {
+          const r = await window.__bench.switchTo(hash, ready, filled);
+          performance.mark('switch-end');
+          return r;
+        },
+        [`#/${s.name}${s.query ? `?${s.query}` : ''}`, s.ready, !!s.filled] as const,
+      );
+      const buf = await browser.stopTracing();
+      const events: TraceEvent[] = JSON.parse(buf.toString()).traceEvents;
+      if (process.env.TRACE_SAVE) writeFileSync(`/tmp/trace-${label}-${name}-${i}.json`, buf);
+      lines.push(
+        ...summarise(
+          events,
+          `${label} ${name} #${i}: painted ${t.paintedMs.toFixed(1)} ms, dom ${t.domMs.toFixed(1)} ms`,
+        ),
+      );
+    }
+  }
+  return lines;
+}
+
+/**
+ * Switches to `name` REPEATS times and notes, each time, the frames painted after the address change
+ * (a requestAnimationFrame chain, each frame's end taken by a posted message) and the moment the
+ * screen was ready: in which frame the ready screen was first painted.
+ */
+async function framesOf(page: Page, name: string, label: string): Promise<string> {
+  const s = screenNamed(name);
+  const others = SCREENS.filter((x) => x.name !== name);
+  const inFrame: number[] = [];
+  const firstFrameMs: number[] = [];
+  const readyMs: number[] = [];
+  const paintedMs: number[] = [];
+  for (let i = 0; i < REPEATS; i++) {
+    await switchScreen(page, others[(i * 7) % others.length]);
+    await page.evaluate(() => window.__bench.afterPaint());
+    const args = JSON.stringify([`#/${s.name}${s.query ? `?${s.query}` : ''}`, s.ready, !!s.filled]);
+    // A string, so that nothing of the test's own compiler reaches the page.
+    const r = (await page.evaluate(`(async ([hash, ready, filled]) => {
+      const frames = [];
+      let on = true;
+      const t0 = performance.now();
+      function tick() {
+        if (!on) return;
+        requestAnimationFrame(function () {
+          const ch = new MessageChannel();
+          ch.port1.onmessage = function () {
+            ch.port1.close();
+            frames.push(performance.now() - t0);
+            tick();
+          };
+          ch.port2.postMessage(0);
+        });
+      }
+      tick();
+      const t = await window.__bench.switchTo(hash, ready, filled);
+      on = false;
+      return { frames, dom: t.domMs, painted: t.paintedMs };
+    })(${args})`)) as { frames: number[]; dom: number; painted: number };
+    // Frames are numbered from 1: the first painted after the address was set.
+    const n = r.frames.filter((f) => f < r.painted - 0.01).length + 1;
+    inFrame.push(n);
+    firstFrameMs.push(r.frames[0] ?? r.painted);
+    readyMs.push(r.dom);
+    paintedMs.push(r.painted);
+  }
+  const med = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)].toFixed(1);
+  const hist = new Map<number, number>();
+  for (const n of inFrame) hist.set(n, (hist.get(n) ?? 0) + 1);
+  return `${label} ${name}: ready screen painted in frame ${[...hist.entries()]
+    .sort((a, b) => a[0] - b[0])
+    .map(([n, c]) => `${n}: ${c}×`)
+    .join(
+      ', ',
+    )}; medians: first frame painted ${med(firstFrameMs)} ms, ready ${med(readyMs)} ms, painted ${med(paintedMs)} ms`;
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  children?: number[];
+}
+
+/** A sampling profile of switches to `name` (coming from other screens): self time by function. */
+async function profiled(page: Page, cdp: import('playwright-core').CDPSession, name: string) {
+  const all = name === 'all';
+  const s = all ? SCREENS[0] : screenNamed(name);
+  const others = SCREENS.filter((x) => x.name !== name);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  let total = 0;
+  const self = new Map<string, number>();
+  for (let i = 0; i < REPEATS; i++) {
+    if (!all) await switchScreen(page, others[(i * 7) % others.length]);
+    await page.evaluate(() => window.__bench.afterPaint());
+    await cdp.send('Profiler.start');
+    if (all) for (const x of SCREENS) await switchScreen(page, x);
+    else await switchScreen(page, s);
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
+      profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+    };
+    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+    profile.samples.forEach((id, k) => {
+      const n = byId.get(id);
+      if (!n) return;
+      const f = n.callFrame;
+      const key = `${f.functionName || '(anon)'} ${f.url.replace(/^.*\//, '')}:${f.lineNumber + 1}:${f.columnNumber + 1}`;
+      const dt = (profile.timeDeltas[k + 1] ?? 0) / 1000;
+      self.set(key, (self.get(key) ?? 0) + dt);
+      total += dt;
+    });
+  }
+  const rows = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 30);
+  return [
+    `profile ${name}, ${REPEATS} switches, ${(total / REPEATS).toFixed(1)} ms sampled per switch; self time per switch:`,
+    ...rows.map(([k, v]) => `  ${(v / REPEATS).toFixed(2).padStart(7)} ms  ${k}`),
+  ];
+}
+
+function summarise(events: TraceEvent[], head: string): string[] {
+  const start = events.find((e) => e.name === 'switch-start');
+  const end = events.find((e) => e.name === 'switch-end');
+  if (!start || !end) return [`${head}: marks not found`];
+  const main = events.filter((e) => e.pid === start.pid && e.tid === start.tid);
+  const t0 = start.ts;
+  const t1 = end.ts;
+  const tasks = main
+    .filter((e) => e.ph === 'X' && (e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask'))
+    .filter((e) => e.ts + (e.dur ?? 0) >= t0 && e.ts <= t1)
+    .sort((a, b) => a.ts - b.ts);
+  // Keep only top-level tasks (a RunTask inside another is a nested one).
+  const top: TraceEvent[] = [];
+  for (const t of tasks) {
+    const last = top[top.length - 1];
+    if (last && t.ts < last.ts + (last.dur ?? 0)) continue;
+    top.push(t);
+  }
+  const out = [head];
+  let busy = 0;
+  let prevEnd = t0;
+  const totals: Record<string, number> = {};
+  for (const t of top) {
+    const tEnd = t.ts + (t.dur ?? 0);
+    const inside = main
+      .filter((e) => e.ph === 'X' && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= tEnd && TELLING.has(e.name))
+      .sort((a, b) => a.ts - b.ts);
+    const parts: string[] = [];
+    for (const e of inside) {
+      const ms = (e.dur ?? 0) / 1000;
+      totals[e.name] = (totals[e.name] ?? 0) + ms;
+      if (
+        ms >= 0.3 ||
+        e.name === 'EventDispatch' ||
+        e.name === 'TimerFire' ||
+        e.name === 'FireAnimationFrame'
+      )
+        parts.push(`${describe(e)} ${ms.toFixed(1)}`);
+    }
+    const gap = (t.ts - prevEnd) / 1000;
+    const dur = (t.dur ?? 0) / 1000;
+    busy += dur;
+    if (dur >= 0.2 || parts.length)
+      out.push(
+        `  +${((t.ts - t0) / 1000).toFixed(1).padStart(6)} ms (idle ${gap.toFixed(1)}) task ${dur.toFixed(1)} ms: ${parts.join(', ')}`,
+      );
+    prevEnd = tEnd;
+  }
+  const frames = main.filter((e) => e.name === 'BeginMainThreadFrame' && e.ts >= t0 && e.ts <= t1).length;
+  out.push(
+    `  window ${((t1 - t0) / 1000).toFixed(1)} ms, main thread busy ${busy.toFixed(1)} ms, frames begun ${frames}; totals: ${Object.entries(
+      totals,
+    )
+      .filter(([, v]) => v >= 0.5)
+      .map(([k, v]) => `${k} ${v.toFixed(1)}`)
+      .join(', ')}`,
+  );
+  return out;
+}
+
+async function main() {
+  const wanted = process.argv.slice(2);
+  const screens = wanted.length
+    ? wanted
+    : ['pay-telephone', 'pay-telephone-step3', 'trans-filter', 'account'];
+  const build = await buildClient({ minify: !process.env.PROFILE });
+  const service = await startService({ clientDir: build.dir });
+  const browser = await launchBrowser();
+  try {
+    const app = await benchPage(browser);
+    const bare = await benchPage(browser);
+    await signInContext(app.context, service);
+    await openScreen(app.page, service.url, 'pay-mobilephone');
+    const captured = await capture(app.page);
+    await app.page.evaluate((table) => window.__bench.answerAtOnce(table), captured.answers);
+    await bare.page.route(`${BARE_URL}**`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: barePage(captured.styles, captured.screens) }),
+    );
+    await bare.page.goto(`${BARE_URL}#/pay-mobilephone`);
+    for (const s of SCREENS) await switchScreen(bare.page, s);
+    for (const s of SCREENS) await switchScreen(app.page, s);
+    await throttleCpu(app.cdp, 4);
+    await throttleCpu(bare.cdp, 4);
+    if (process.env.FRAMES) {
+      for (const [label, page] of [
+        ['app', app.page],
+        ['bare', bare.page],
+      ] as const)
+        for (const name of screens) console.log(await framesOf(page, name, label));
+      await app.close();
+      await bare.close();
+      return;
+    }
+    if (process.env.PROFILE) {
+      for (const name of screens) console.log((await profiled(app.page, app.cdp, name)).join('\n'));
+      await app.close();
+      await bare.close();
+      return;
+    }
+    const lines = [
+      ...(await traced(app.page, screens, 'app')),
+      ...(await traced(bare.page, screens, 'bare')),
+    ];
+    console.log(lines.join('\n'));
+    if (app.errors.length) console.log(`page errors: ${app.errors.join(' | ')}`);
+    await app.close();
+    await bare.close();
+  } finally {
+    await browser.close();
+    await service.close();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (e) => {
+    console.error(e);
+    process.exit(1);
+  },
+);
