@@ -133,6 +133,8 @@ export async function measureSizes(
   const whole = all.reduce((s, f) => s + f.gzip, 0);
   for (const [file, mods] of Object.entries(build.modules)) {
     const total = mods.reduce((s, m) => s + m.length, 0);
+    // A chunk that only carries a style sheet has no script modules to list.
+    if (total === 0) continue;
     const big = mods.filter((m) => m.length >= total * 0.04).slice(0, 12);
     lines.push(`modules of ${file} (rendered bytes before minifying, ${total} in all; those ≥ 4 %):`);
     for (const m of big)
