@@ -13,9 +13,9 @@ import { writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
 import { startService } from '../server/app';
-import { benchPage, buildClient, openScreen, signInContext, switchScreen, throttleCpu } from './common';
-import { SCREENS, screenNamed } from './screens';
-import { BARE_URL, barePage, capture } from './switch';
+import { benchPage, buildClient, switchScreen, throttleCpu } from './common';
+import { hashOf, SCREENS, screenNamed } from './screens';
+import { switchPages } from './switch';
 
 interface TraceEvent {
   name: string;
@@ -79,7 +79,11 @@ async function traced(page: Page, screens: string[], label: string) {
     const others = SCREENS.filter((x) => x.name !== name);
     for (let i = 0; i < REPEATS; i++) {
       // Come from another screen each time, as the measurement does.
-      await switchScreen(page, others[(i * 7) % others.length]);
+      // Another screen first, never the one shown now (the same address again is no switch at all).
+      const shown = await page.evaluate(() => location.hash);
+      let k = (i * 7) % others.length;
+      if (hashOf(others[k]) === shown) k = (k + 1) % others.length;
+      await switchScreen(page, others[k]);
       await page.evaluate(() => window.__bench.afterPaint());
       await browser.startTracing(page, {
         categories: [
@@ -131,7 +135,11 @@ async function framesOf(page: Page, name: string, label: string): Promise<string
   const readyMs: number[] = [];
   const paintedMs: number[] = [];
   for (let i = 0; i < REPEATS; i++) {
-    await switchScreen(page, others[(i * 7) % others.length]);
+    // Another screen first, never the one shown now (the same address again is no switch at all).
+    const shown = await page.evaluate(() => location.hash);
+    let k = (i * 7) % others.length;
+    if (hashOf(others[k]) === shown) k = (k + 1) % others.length;
+    await switchScreen(page, others[k]);
     await page.evaluate(() => window.__bench.afterPaint());
     const args = JSON.stringify([`#/${s.name}${s.query ? `?${s.query}` : ''}`, s.ready, !!s.filled]);
     // A string, so that nothing of the test's own compiler reaches the page.
@@ -287,15 +295,7 @@ async function main() {
   try {
     const app = await benchPage(browser);
     const bare = await benchPage(browser);
-    await signInContext(app.context, service);
-    await openScreen(app.page, service.url, 'pay-mobilephone');
-    const captured = await capture(app.page);
-    await app.page.evaluate((table) => window.__bench.answerAtOnce(table), captured.answers);
-    await bare.page.route(`${BARE_URL}**`, (route) =>
-      route.fulfill({ contentType: 'text/html', body: barePage(captured.styles, captured.screens) }),
-    );
-    await bare.page.goto(`${BARE_URL}#/pay-mobilephone`);
-    for (const s of SCREENS) await switchScreen(bare.page, s);
+    await switchPages(app, bare, service);
     for (const s of SCREENS) await switchScreen(app.page, s);
     await throttleCpu(app.cdp, 4);
     await throttleCpu(bare.cdp, 4);

@@ -17,6 +17,7 @@
 import type { Browser, Page } from 'playwright-core';
 import type { RunningService } from '../server/app';
 import {
+  type BenchPage,
   benchPage,
   type CapturedScreen,
   type Figure,
@@ -52,7 +53,7 @@ export function barePage(styles: string, screens: Record<string, CapturedScreen>
   );
 }
 
-interface Captured {
+export interface Captured {
   answers: Record<string, string>;
   screens: Record<string, CapturedScreen>;
   styles: string;
@@ -84,21 +85,33 @@ export interface SwitchReport {
   extra: Record<string, number>;
 }
 
+/**
+ * The two pages of the switch measurement, ready: the app signed in, every screen visited once on the
+ * live service and its calls from then on answered at once from the recording; the bare page serving
+ * the captured screens, each shown once (its layout code warms up as the app's did while capturing).
+ */
+export async function switchPages(
+  app: BenchPage,
+  bare: BenchPage,
+  service: RunningService,
+): Promise<Captured> {
+  await signInContext(app.context, service);
+  await openScreen(app.page, service.url, 'pay-mobilephone');
+  const captured = await capture(app.page);
+  await app.page.evaluate((table) => window.__bench.answerAtOnce(table), captured.answers);
+  await bare.page.route(`${BARE_URL}**`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: barePage(captured.styles, captured.screens) }),
+  );
+  await bare.page.goto(`${BARE_URL}#/pay-mobilephone`);
+  for (const s of SCREENS) await switchScreen(bare.page, s);
+  return captured;
+}
+
 export async function measureSwitches(browser: Browser, service: RunningService): Promise<SwitchReport> {
   const app = await benchPage(browser);
   const bare = await benchPage(browser);
   try {
-    await signInContext(app.context, service);
-    await openScreen(app.page, service.url, 'pay-mobilephone');
-    const captured = await capture(app.page);
-    await app.page.evaluate((table) => window.__bench.answerAtOnce(table), captured.answers);
-
-    await bare.page.route(`${BARE_URL}**`, (route) =>
-      route.fulfill({ contentType: 'text/html', body: barePage(captured.styles, captured.screens) }),
-    );
-    await bare.page.goto(`${BARE_URL}#/pay-mobilephone`);
-    // The bare page's first pass, not counted (its layout code warms up as the app's did above).
-    for (const s of SCREENS) await switchScreen(bare.page, s);
+    const captured = await switchPages(app, bare, service);
 
     await throttleCpu(app.cdp, 4);
     await throttleCpu(bare.cdp, 4);
