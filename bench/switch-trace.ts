@@ -70,21 +70,27 @@ function describe(e: TraceEvent): string {
   return e.name;
 }
 
+/**
+ * Before the i-th switch to `name`: another screen, a different one each time as the measurement does,
+ * and never the one shown now (the same address again is no switch at all); its frame painted.
+ */
+async function comeFromAnother(page: Page, name: string, i: number): Promise<void> {
+  const others = SCREENS.filter((x) => x.name !== name);
+  const shown = await page.evaluate(() => location.hash);
+  let k = (i * 7) % others.length;
+  if (hashOf(others[k]) === shown) k = (k + 1) % others.length;
+  await switchScreen(page, others[k]);
+  await page.evaluate(() => window.__bench.afterPaint());
+}
+
 async function traced(page: Page, screens: string[], label: string) {
   const browser = page.context().browser();
   if (!browser) throw new Error('no browser');
   const lines: string[] = [];
   for (const name of screens) {
     const s = screenNamed(name);
-    const others = SCREENS.filter((x) => x.name !== name);
     for (let i = 0; i < REPEATS; i++) {
-      // Come from another screen each time, as the measurement does.
-      // Another screen first, never the one shown now (the same address again is no switch at all).
-      const shown = await page.evaluate(() => location.hash);
-      let k = (i * 7) % others.length;
-      if (hashOf(others[k]) === shown) k = (k + 1) % others.length;
-      await switchScreen(page, others[k]);
-      await page.evaluate(() => window.__bench.afterPaint());
+      await comeFromAnother(page, name, i);
       await browser.startTracing(page, {
         categories: [
           'devtools.timeline',
@@ -129,18 +135,12 @@ async function traced(page: Page, screens: string[], label: string) {
  */
 async function framesOf(page: Page, name: string, label: string): Promise<string> {
   const s = screenNamed(name);
-  const others = SCREENS.filter((x) => x.name !== name);
   const inFrame: number[] = [];
   const firstFrameMs: number[] = [];
   const readyMs: number[] = [];
   const paintedMs: number[] = [];
   for (let i = 0; i < REPEATS; i++) {
-    // Another screen first, never the one shown now (the same address again is no switch at all).
-    const shown = await page.evaluate(() => location.hash);
-    let k = (i * 7) % others.length;
-    if (hashOf(others[k]) === shown) k = (k + 1) % others.length;
-    await switchScreen(page, others[k]);
-    await page.evaluate(() => window.__bench.afterPaint());
+    await comeFromAnother(page, name, i);
     const args = JSON.stringify([`#/${s.name}${s.query ? `?${s.query}` : ''}`, s.ready, !!s.filled]);
     // A string, so that nothing of the test's own compiler reaches the page.
     const r = (await page.evaluate(`(async ([hash, ready, filled]) => {
