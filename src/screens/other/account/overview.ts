@@ -3,7 +3,7 @@
 import { defaultFailure } from '../../../page/ajax';
 import { createBusy } from '../../../page/busy';
 import { el, svg } from '../../../page/dom';
-import { loadingNote } from '../../../page/list';
+import { listEnd, loadingNote } from '../../../page/list';
 import type { Page } from '../../../page/page';
 import type { ScreenDef } from '../../../page/screen';
 import type { Balances, StatisRow } from '../../../service/endpoints';
@@ -211,6 +211,7 @@ export const account: ScreenDef = {
       agent.el,
       el('section', { className: 'klv-balance-box' }, [balances.list, transfer]),
       stats.section,
+      listEnd(),
     );
 
     const busy = createBusy();
