@@ -23,10 +23,10 @@ async function settle(j: Journey, screen: string): Promise<void> {
 
 /** The service holds `value` as the agent's parameter `id`. */
 async function stored(j: Journey, id: '1' | '2', value: string): Promise<void> {
-  const agent = j.service.store.agentByNumber(DEMO_AGENT.number);
+  const agent = j.service.store.agents.byNumber(DEMO_AGENT.number);
   if (!agent) throw new Error('no demo agent');
   await expectWithin(
-    async () => j.service.store.parameter(agent.id, id) === value,
+    async () => j.service.store.agents.parameter(agent.id, id) === value,
     () => `parameter ${id} stored as ${value}`,
     j,
   );

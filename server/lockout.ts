@@ -11,7 +11,7 @@ export function lockedMessage(minutes: number): string {
 
 /** The refusal while the agent's password is locked, or null when it may be tried. */
 export function passwordLocked(service: Service, agentId: number, kind: PasswordKind): string | null {
-  const row = service.store.passwordFailures(agentId, kind);
+  const row = service.store.lockout.failures(agentId, kind);
   if (!row) return null;
   const left = row.locked_until_ms - service.clock.now();
   return left > 0 ? lockedMessage(Math.ceil(left / 60_000)) : null;
@@ -21,18 +21,18 @@ export function passwordLocked(service: Service, agentId: number, kind: Password
 export function passwordFailed(service: Service, agentId: number, kind: PasswordKind): string | null {
   const { passwordMaxFailures, passwordLockSeconds } = service.settings;
   const now = service.clock.now();
-  const row = service.store.passwordFailures(agentId, kind);
+  const row = service.store.lockout.failures(agentId, kind);
   const failures = (row?.failures ?? 0) + 1;
   if (failures >= passwordMaxFailures) {
-    service.store.putPasswordFailures(agentId, kind, 0, now + passwordLockSeconds * 1000);
+    service.store.lockout.putFailures(agentId, kind, 0, now + passwordLockSeconds * 1000);
     service.log.warn(`agent ${agentId}: ${kind} password locked after ${failures} wrong tries`);
     return lockedMessage(Math.ceil(passwordLockSeconds / 60));
   }
-  service.store.putPasswordFailures(agentId, kind, failures, 0);
+  service.store.lockout.putFailures(agentId, kind, failures, 0);
   return null;
 }
 
 /** A right password ends the run of wrong ones (a write only when there is one). */
 export function passwordRight(service: Service, agentId: number, kind: PasswordKind): void {
-  if (service.store.passwordFailures(agentId, kind)) service.store.clearPasswordFailures(agentId, kind);
+  if (service.store.lockout.failures(agentId, kind)) service.store.lockout.clear(agentId, kind);
 }
