@@ -24,6 +24,13 @@ export function addDays(d: Date, n: number): Date {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
 }
 
+/** The same clock time n calendar days later (or earlier), also across a daylight-saving change. */
+export function sameTimeDaysLater(d: Date, n: number): Date {
+  const later = new Date(d.getTime());
+  later.setDate(d.getDate() + n);
+  return later;
+}
+
 /** Moves by whole months; the day within the month stays, limited to the new month's length. */
 export function addMonths(d: Date, n: number): Date {
   const first = new Date(d.getFullYear(), d.getMonth() + n, 1);
