@@ -340,7 +340,7 @@ describe('Calendar: picking dates', () => {
 });
 
 describe('Calendar: a day that is both start and end', () => {
-  it.each([
+  it.each<[string, Record<string, string>]>([
     [
       'single-date mode, the start picked on the end',
       { 'data-single_date': 'true', 'data-enddate': '2026-12-20' },
