@@ -89,6 +89,16 @@ describe('the session with its agent', () => {
 });
 
 describe('a store file', () => {
+  it('syncs every commit to the disk, also when it is opened again', () => {
+    const path = join(temp, 'durable.db');
+    for (let opening = 0; opening < 2; opening++) {
+      const store = new Store(path);
+      expect(store.db.pragma('journal_mode', { simple: true })).toBe('wal');
+      expect(store.db.pragma('synchronous', { simple: true })).toBe(2); // FULL
+      store.close();
+    }
+  });
+
   it('upgraded from counted wrong tries keeps its locks and counts the tries as made at the upgrade', () => {
     const path = join(temp, 'upgrade.db');
     const { store, agentId } = storeWithSession(path);

@@ -326,6 +326,10 @@ function openDatabase(path: string): Database.Database {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  // Every commit reaches the disk before it is answered, so a payment answered as booked survives a
+  // power loss. Set at every open: SQLite's default for a file already in WAL mode syncs only at
+  // checkpoints, which can lose the last commits.
+  db.pragma('synchronous = FULL');
   return db;
 }
 
