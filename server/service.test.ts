@@ -213,13 +213,34 @@ describe("what '/' serves", () => {
     ],
     ['a picture', '/pictures/avatar.svg', "img-src 'self' data:", 'public, max-age=3600'],
     ['the page', '/', "script-src 'self'", null],
-  ])('%s carries nosniff, no referrer and its policy', async (_name, path, policy, cache) => {
+  ])(
+    '%s carries nosniff, the same-origin referrer policy and its policy',
+    async (_name, path, policy, cache) => {
+      const svc = await start();
+      const answer = await fetch(`${svc.url}${path}`, {
+        method: path.startsWith('/klvapi') ? 'POST' : 'GET',
+      });
+      expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(answer.headers.get('referrer-policy')).toBe('same-origin');
+      expect(answer.headers.get('content-security-policy')).toContain(policy);
+      expect(answer.headers.get('cache-control')).toBe(cache);
+    },
+  );
+
+  it.each([
+    // What a browser sends with the page's own POST under that policy: its origin.
+    ['the page of the service', (svc: RunningService) => svc.url, 200],
+    // What an old engine sent under no-referrer, and what sandboxed frames and files send: still refused.
+    ['null', () => 'null', 403],
+  ])('a call with Origin: %s answers HTTP %i', async (_name, origin, status) => {
     const svc = await start();
-    const answer = await fetch(`${svc.url}${path}`, { method: path.startsWith('/klvapi') ? 'POST' : 'GET' });
-    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
-    expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
-    expect(answer.headers.get('content-security-policy')).toContain(policy);
-    expect(answer.headers.get('cache-control')).toBe(cache);
+    const call = await new TestClient(svc.url).call('/home/GetAdList', 'logonChannel', {
+      origin: origin(svc),
+    });
+    expect(call.status).toBe(status);
+    expect(call.body).toMatchObject(
+      status === 200 ? { result: 1 } : { result: 2, resp_message: '请求来源不被允许' },
+    );
   });
 
   it('without a build, a page that says so; the protocol still answers', async () => {
