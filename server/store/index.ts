@@ -20,7 +20,6 @@ export type {
   TransactionFilter,
   TransactionRow,
 } from './ledger';
-export type { PasswordFailuresRow } from './lockout';
 export type { SessionWithAgent } from './sessions';
 export type { SmsTicketRow } from './sms';
 
@@ -31,7 +30,8 @@ export class Store {
   readonly sessions: Sessions;
   readonly sms: Sms;
   readonly lockout: Lockout;
-  private readonly db: Database.Database;
+  /** The connection itself, for tests and checks that look past the tables; a write through it is not seen by the session cache. */
+  readonly db: Database.Database;
   private readonly writes = new WriteCount();
 
   /** Opens the database file (`:memory:` for one that lives as long as the store), at the current schema. */

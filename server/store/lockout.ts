@@ -1,38 +1,53 @@
-// Each agent's run of wrong tries of each password, and until when that password is refused.
+// Each agent's wrong tries of each password, one row a try with its time, and until when a password
+// is refused.
 import type { PasswordKind } from './agents';
 import type { Prepare } from './prepare';
-
-/** One password's run of wrong tries, and until when it is refused. */
-export interface PasswordFailuresRow {
-  failures: number;
-  locked_until_ms: number;
-}
 
 export type Lockout = ReturnType<typeof lockoutTables>;
 
 export function lockoutTables(prepare: Prepare) {
-  const selectFailures = prepare<[number, string], PasswordFailuresRow>(
-    'SELECT failures, locked_until_ms FROM password_failures WHERE agent_id = ? AND kind = ?',
-  );
-  function failures(agentId: number, kind: PasswordKind): PasswordFailuresRow | undefined {
-    return selectFailures.get(agentId, kind);
+  // ---- locks -----------------------------------------------------------------------------------
+
+  const selectLock = prepare<[number, string], number>(
+    'SELECT locked_until_ms FROM password_locks WHERE agent_id = ? AND kind = ?',
+  ).pluck();
+  /** Until when the password is refused (ms since the epoch), or undefined when it never was locked. */
+  function lockedUntil(agentId: number, kind: PasswordKind): number | undefined {
+    return selectLock.get(agentId, kind);
   }
 
-  const putRow = prepare<[number, string, number, number]>(
-    `INSERT INTO password_failures (agent_id, kind, failures, locked_until_ms) VALUES (?, ?, ?, ?)
-     ON CONFLICT (agent_id, kind) DO UPDATE SET failures = excluded.failures,
-       locked_until_ms = excluded.locked_until_ms`,
+  const putLock = prepare<[number, string, number]>(
+    `INSERT INTO password_locks (agent_id, kind, locked_until_ms) VALUES (?, ?, ?)
+     ON CONFLICT (agent_id, kind) DO UPDATE SET locked_until_ms = excluded.locked_until_ms`,
   );
-  function putFailures(agentId: number, kind: PasswordKind, count: number, lockedUntilMs: number): void {
-    putRow.run(agentId, kind, count, lockedUntilMs);
+  function lock(agentId: number, kind: PasswordKind, lockedUntilMs: number): void {
+    putLock.run(agentId, kind, lockedUntilMs);
   }
 
-  const deleteRow = prepare<[number, string]>(
-    'DELETE FROM password_failures WHERE agent_id = ? AND kind = ?',
+  // ---- wrong tries -----------------------------------------------------------------------------
+
+  const insertTry = prepare<[number, string, number]>(
+    'INSERT INTO wrong_passwords (agent_id, kind, at_ms) VALUES (?, ?, ?)',
   );
-  function clear(agentId: number, kind: PasswordKind): void {
-    deleteRow.run(agentId, kind);
+  function addWrongTry(agentId: number, kind: PasswordKind, atMs: number): void {
+    insertTry.run(agentId, kind, atMs);
   }
 
-  return { failures, putFailures, clear };
+  const countTries = prepare<[number, string, number], number>(
+    'SELECT COUNT(*) FROM wrong_passwords WHERE agent_id = ? AND kind = ? AND at_ms > ?',
+  ).pluck();
+  /** The wrong tries of the password made after `afterMs`. */
+  function wrongTriesSince(agentId: number, kind: PasswordKind, afterMs: number): number {
+    return countTries.get(agentId, kind, afterMs) ?? 0;
+  }
+
+  const deleteTries = prepare<[number, string, number]>(
+    'DELETE FROM wrong_passwords WHERE agent_id = ? AND kind = ? AND at_ms <= ?',
+  );
+  /** Forgets the wrong tries of the password made at or before `upToMs`. */
+  function forgetWrongTries(agentId: number, kind: PasswordKind, upToMs: number): void {
+    deleteTries.run(agentId, kind, upToMs);
+  }
+
+  return { lockedUntil, lock, addWrongTry, wrongTriesSince, forgetWrongTries };
 }

@@ -143,6 +143,30 @@ const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (agent_id, kind)
   );
   `,
+  // Wrong passwords are kept one row per try with its time, so that they are counted over a sliding
+  // window whatever succeeds in between; a password's lock is a row of its own. A lock carries over;
+  // the wrong tries counted before, whose times were not kept, count as made at the upgrade.
+  `
+  CREATE TABLE wrong_passwords (
+    agent_id INTEGER NOT NULL REFERENCES agents(id),
+    kind TEXT NOT NULL,
+    at_ms INTEGER NOT NULL
+  );
+  CREATE INDEX wrong_passwords_by_agent ON wrong_passwords (agent_id, kind, at_ms);
+  CREATE TABLE password_locks (
+    agent_id INTEGER NOT NULL REFERENCES agents(id),
+    kind TEXT NOT NULL,
+    locked_until_ms INTEGER NOT NULL,
+    PRIMARY KEY (agent_id, kind)
+  );
+  INSERT INTO password_locks (agent_id, kind, locked_until_ms)
+    SELECT agent_id, kind, locked_until_ms FROM password_failures WHERE locked_until_ms > 0;
+  INSERT INTO wrong_passwords (agent_id, kind, at_ms)
+    WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1000)
+    SELECT f.agent_id, f.kind, CAST(unixepoch('subsec') * 1000 AS INTEGER)
+    FROM password_failures f JOIN n ON n.i <= f.failures;
+  DROP TABLE password_failures;
+  `,
 ];
 
 /** Opens the database file (`:memory:` for one that lives as long as the connection), at the current schema. */
@@ -151,6 +175,10 @@ export function openDatabase(path: string): Database.Database {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  // Every commit reaches the disk before it is answered, so a payment answered as booked survives a
+  // power loss. Set at every open: SQLite's default for a file already in WAL mode syncs only at
+  // checkpoints, which can lose the last commits.
+  db.pragma('synchronous = FULL');
   migrate(db);
   return db;
 }
