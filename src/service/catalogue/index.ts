@@ -2,27 +2,7 @@
 // read off it, and the run-time facts the client needs (preLoading, password-free mode). The rest of
 // the code imports it from here.
 
-export type {
-  AdRecord,
-  AgentInfo,
-  Balances,
-  BankCard,
-  BankTransferRecord,
-  FaceValue,
-  FixedAttribute,
-  MobileAttribute,
-  Money,
-  Outcome,
-  PageObject,
-  ParameterAnswer,
-  QQFace,
-  QQProduct,
-  SmsAnswer,
-  StatisRow,
-  Text,
-  TransactionRecord,
-  VoucherRecord,
-} from './answers';
+export type * from './answers';
 export {
   type Access,
   AD_LIST_PAYLOAD,
@@ -49,14 +29,4 @@ export {
 } from './paths';
 export { PRE_LOADING } from './preloading';
 export { ENDPOINT_TABLE } from './table';
-export type {
-  AccessOf,
-  AnswerOf,
-  NoPayloadPath,
-  PasswordFreeOf,
-  PayloadOf,
-  ReceivedOf,
-  SignedPath,
-  SignOf,
-  UnsignedPath,
-} from './types';
+export type * from './types';
