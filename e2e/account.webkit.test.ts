@@ -2,7 +2,8 @@
 // transfer, a password change paid with, password-free mode on and off, the default area code.
 import { describe, expect, it } from 'vitest';
 import { DEMO_AGENT, TEST_MOBILE } from '../server/testNumbers';
-import { expectWithin, type Journey } from './journey';
+import { agentBoxInPage, expectAgentBelowPicture } from './account-journeys';
+import { expectWithin, inPage, type Journey } from './journey';
 import {
   alertShown,
   closeAlertBy,
@@ -57,6 +58,7 @@ describe('the account in WebKit', () => {
     expect(text).toContain(`￥${stored.wallet}`);
     expect(text).toContain(`￥${stored.brokerage}`);
     await j.waitForText('手机充值');
+    expectAgentBelowPicture(await j.evaluate(inPage(agentBoxInPage)));
     await j.capture('account');
     await j.tap('本月交易');
     await j.waitForGone('.klv-list-loading');

@@ -6,11 +6,10 @@ import {
   AD_LIST_PAYLOAD,
   type EndpointInfo,
   isPasswordFree,
-  md5,
   type SignKind,
-  signatureWithHash,
   signKindFor,
-} from '../src/service/index';
+} from '../src/service/catalogue';
+import { md5, signatureWithHash } from '../src/service/index';
 import { type Answer, type AnyHandler, MSG, refuse, type Service } from './context';
 import { sha1Hex } from './digest';
 import { type Envelope, parseEnvelope } from './form';
