@@ -9,7 +9,7 @@ import { describe, expect, it } from 'vitest';
 import type { Fault } from '../server/app';
 import { signedInClient } from '../server/testClient';
 import { DEMO_AGENT } from '../server/testNumbers';
-import type { EndpointPath } from '../src/service/index';
+import type { EndpointPath } from '../src/service/catalogue';
 import { typeOnKeypad, type World, worldsOnOneBrowser } from './harness';
 import { callEnded, callsTo, frameState, usable } from './probes';
 

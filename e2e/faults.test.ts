@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Fault } from '../server/app';
 import { DEMO_AGENT } from '../server/testNumbers';
-import type { EndpointPath } from '../src/service/index';
+import type { EndpointPath } from '../src/service/catalogue';
 import { signIn, typeOnKeypad, type World, worldsOnOneBrowser } from './harness';
 import { callEnded, callsTo, frameState, usable } from './probes';
 

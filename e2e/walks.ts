@@ -4,7 +4,8 @@
 import { expect, it } from 'vitest';
 import { formatTime } from '../server/business';
 import { DEMO_AGENT, TEST_FIXED, TEST_MOBILE, TEST_QQ, TEST_TRANSFER_AMOUNT } from '../server/testNumbers';
-import { expectWithin, type Journey } from './journey';
+import { agentBoxInPage, expectAgentBelowPicture } from './account-journeys';
+import { expectWithin, inPage, type Journey } from './journey';
 import {
   alertShown,
   closeAlertBy,
@@ -183,6 +184,7 @@ export function accountWalks(worlds: Worlds): void {
     expect(text).toContain(`￥${stored.wallet}`);
     expect(text).toContain(`￥${stored.brokerage}`);
     await j.waitForText('手机充值');
+    expectAgentBelowPicture(await j.evaluate(inPage(agentBoxInPage)));
     await j.capture('account');
     await j.tap('昨日交易');
     await j.waitForGone('.klv-list-loading');

@@ -14,7 +14,7 @@ import Fastify, {
   type FastifyServerFactory,
   type RawServerDefault,
 } from 'fastify';
-import { ENDPOINT_LIST, type EndpointGroup, type EndpointPath } from '../src/service/index';
+import { ENDPOINT_LIST, type EndpointGroup, type EndpointPath } from '../src/service/catalogue';
 import { type AdjustableClock, adjustableClock } from './clock';
 import {
   type Answer,

@@ -2,7 +2,8 @@
 // transaction that takes the write lock, so two calls on one wallet never both spend the same money,
 // and each `flowid` of an agent is taken once: a repeat gets the stored answer and moves nothing.
 import { createHash } from 'node:crypto';
-import type { Outcome, PaymentPath, ServiceResponse } from '../src/service/index';
+import type { Outcome, PaymentPath } from '../src/service/catalogue';
+import type { ServiceResponse } from '../src/service/index';
 import {
   BROKERAGE_PERMILLE,
   FIXED_DISCOUNT_PERMILLE,

@@ -118,7 +118,7 @@ describe('a file database', () => {
       service_pwd_md5: '96e79218965eb72c92a549dd5a330112',
       transaction_pwd_md5: 'e10adc3949ba59abbe56e057f20f883e',
     });
-    expect(db.pragma('user_version', { simple: true })).toBe(2);
+    expect(db.pragma('user_version', { simple: true })).toBe(3);
     db.close();
   });
 });
