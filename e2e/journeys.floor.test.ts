@@ -25,8 +25,8 @@ function shownAmounts(j: Journey): Promise<string[]> {
 
 /** The demo agent's transactions in the store since `fromMs`, newest first, as their amounts read. */
 function storedAmounts(j: Journey, filter: { fromMs?: number; number?: string }): string[] {
-  const agent = j.service.store.agentByNumber(DEMO_AGENT.number)!;
-  return j.service.store
+  const agent = j.service.store.agents.byNumber(DEMO_AGENT.number)!;
+  return j.service.store.ledger
     .pageTransactions(
       {
         agentId: agent.id,

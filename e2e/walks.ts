@@ -35,10 +35,10 @@ async function settle(j: Journey, screen: string): Promise<void> {
 
 /** The service holds `value` as the agent's parameter `id`. */
 async function stored(j: Journey, id: '1' | '2', value: string): Promise<void> {
-  const agent = j.service.store.agentByNumber(DEMO_AGENT.number);
+  const agent = j.service.store.agents.byNumber(DEMO_AGENT.number);
   if (!agent) throw new Error('no demo agent');
   await expectWithin(
-    async () => j.service.store.parameter(agent.id, id) === value,
+    async () => j.service.store.agents.parameter(agent.id, id) === value,
     () => `parameter ${id} stored as ${value}`,
     j,
   );
@@ -353,8 +353,8 @@ export function backOfficeWalks(worlds: Worlds): void {
     // Only the number's successful top-ups: its failed, timed-out and reversed ones are not listed.
     expect(shown).not.toMatch(/失败|超时|处理中|已冲正/);
     // The rows are the store's successful, unreversed top-ups of the number in the period.
-    const agent = j.service.store.agentByNumber(DEMO_AGENT.number)!;
-    const stored = j.service.store.pageTransactions(
+    const agent = j.service.store.agents.byNumber(DEMO_AGENT.number)!;
+    const stored = j.service.store.ledger.pageTransactions(
       {
         agentId: agent.id,
         type: 1,

@@ -367,7 +367,7 @@ export interface RunningService {
 
 function agentTools(store: Store): AgentTools {
   const find = (number: string) => {
-    const row = store.agentByNumber(number);
+    const row = store.agents.byNumber(number);
     if (!row) throw new Error(`no agent ${number}`);
     return row;
   };
@@ -387,17 +387,17 @@ function agentTools(store: Store): AgentTools {
     },
     setWallet(number, yuan) {
       const a = find(number);
-      store.setBalances(a.id, fen(yuan), a.brokerage_fen, a.frozen_fen);
+      store.agents.setBalances(a.id, fen(yuan), a.brokerage_fen, a.frozen_fen);
     },
     setBrokerage(number, yuan) {
       const a = find(number);
-      store.setBalances(a.id, a.wallet_fen, fen(yuan), a.frozen_fen);
+      store.agents.setBalances(a.id, a.wallet_fen, fen(yuan), a.frozen_fen);
     },
     setParameter(number, paramId, value) {
-      store.setParameter(find(number).id, paramId, value);
+      store.agents.setParameter(find(number).id, paramId, value);
     },
     smsCode(number) {
-      return store.latestSmsCode(find(number).id);
+      return store.sms.latestCode(find(number).id);
     },
   };
 }
