@@ -274,6 +274,9 @@ export interface SmsTicketRow {
 
 export type PasswordKind = 'service' | 'transaction' | 'manager';
 
+/** An agent's number and the MD5 of each of its passwords. */
+export type AgentPasswordsRow = { number: string } & Record<PasswordKind, string>;
+
 /** A session with its agent, read in one statement (agent null when the row of the agent is gone). */
 export interface SessionWithAgent {
   created_ms: number;
@@ -382,6 +385,10 @@ export class Store {
       agentById: db
         .prepare<[number], RawRow>(`SELECT ${AGENT_SELECT} FROM agents a WHERE a.id = ?`)
         .raw(true),
+      agentPasswords: db.prepare<[], AgentPasswordsRow>(
+        `SELECT number, service_pwd_md5 AS service, transaction_pwd_md5 AS "transaction", manager_pwd_md5 AS manager
+         FROM agents ORDER BY number`,
+      ),
       insertAgent: db.prepare<NewAgent>(
         `INSERT INTO agents (number, name, icon, link_man, link_phone, link_address, wallet_fen, brokerage_fen,
            frozen_fen, service_pwd_md5, transaction_pwd_md5, manager_pwd_md5, can_pay, created_ms)
@@ -599,6 +606,11 @@ export class Store {
 
   close(): void {
     this.db.close();
+  }
+
+  /** Every agent's number with the MD5 of each of its passwords, by number. */
+  agentPasswords(): AgentPasswordsRow[] {
+    return this.s.agentPasswords.all();
   }
 
   isEmpty(): boolean {
