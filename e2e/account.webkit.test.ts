@@ -2,7 +2,8 @@
 // transfer, a password change paid with, password-free mode on and off, the default area code.
 import { describe, expect, it } from 'vitest';
 import { DEMO_AGENT, TEST_MOBILE } from '../server/testNumbers';
-import { expectWithin, type Journey } from './journey';
+import { agentBoxInPage, expectAgentBelowPicture } from './account-journeys';
+import { expectWithin, inPage, type Journey } from './journey';
 import {
   alertShown,
   closeAlertBy,
@@ -23,10 +24,10 @@ async function settle(j: Journey, screen: string): Promise<void> {
 
 /** The service holds `value` as the agent's parameter `id`. */
 async function stored(j: Journey, id: '1' | '2', value: string): Promise<void> {
-  const agent = j.service.store.agentByNumber(DEMO_AGENT.number);
+  const agent = j.service.store.agents.byNumber(DEMO_AGENT.number);
   if (!agent) throw new Error('no demo agent');
   await expectWithin(
-    async () => j.service.store.parameter(agent.id, id) === value,
+    async () => j.service.store.agents.parameter(agent.id, id) === value,
     () => `parameter ${id} stored as ${value}`,
     j,
   );
@@ -57,6 +58,7 @@ describe('the account in WebKit', () => {
     expect(text).toContain(`￥${stored.wallet}`);
     expect(text).toContain(`￥${stored.brokerage}`);
     await j.waitForText('手机充值');
+    expectAgentBelowPicture(await j.evaluate(inPage(agentBoxInPage)));
     await j.capture('account');
     await j.tap('本月交易');
     await j.waitForGone('.klv-list-loading');

@@ -116,8 +116,8 @@ describe('account, enquiry and back office in WebKit', () => {
     // Only the number's successful top-ups: its failed, timed-out and reversed ones are not listed.
     expect(shown).not.toMatch(/失败|超时|处理中|已冲正/);
     // The rows are the store's successful, unreversed top-ups of the number in the period.
-    const agent = j.service.store.agentByNumber(DEMO_AGENT.number)!;
-    const stored = j.service.store.pageTransactions(
+    const agent = j.service.store.agents.byNumber(DEMO_AGENT.number)!;
+    const stored = j.service.store.ledger.pageTransactions(
       {
         agentId: agent.id,
         type: 1,

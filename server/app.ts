@@ -14,7 +14,7 @@ import Fastify, {
   type FastifyServerFactory,
   type RawServerDefault,
 } from 'fastify';
-import { ENDPOINT_LIST, type EndpointGroup, type EndpointPath } from '../src/service/index';
+import { ENDPOINT_LIST, type EndpointGroup, type EndpointPath } from '../src/service/catalogue';
 import { type AdjustableClock, adjustableClock } from './clock';
 import {
   type Answer,
@@ -374,7 +374,7 @@ export interface RunningService {
 
 function agentTools(store: Store): AgentTools {
   const find = (number: string) => {
-    const row = store.agentByNumber(number);
+    const row = store.agents.byNumber(number);
     if (!row) throw new Error(`no agent ${number}`);
     return row;
   };
@@ -394,17 +394,17 @@ function agentTools(store: Store): AgentTools {
     },
     setWallet(number, yuan) {
       const a = find(number);
-      store.setBalances(a.id, fen(yuan), a.brokerage_fen, a.frozen_fen);
+      store.agents.setBalances(a.id, fen(yuan), a.brokerage_fen, a.frozen_fen);
     },
     setBrokerage(number, yuan) {
       const a = find(number);
-      store.setBalances(a.id, a.wallet_fen, fen(yuan), a.frozen_fen);
+      store.agents.setBalances(a.id, a.wallet_fen, fen(yuan), a.frozen_fen);
     },
     setParameter(number, paramId, value) {
-      store.setParameter(find(number).id, paramId, value);
+      store.agents.setParameter(find(number).id, paramId, value);
     },
     smsCode(number) {
-      return store.latestSmsCode(find(number).id);
+      return store.sms.latestCode(find(number).id);
     },
   };
 }
@@ -431,7 +431,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
         manager: settings.demoManagerPassword,
       });
     }
-    checkStoredPasswords(store.agentPasswords(), settings, host, dbPath);
+    checkStoredPasswords(store.agents.passwords(), settings, host, dbPath);
   } catch (error) {
     store.close();
     throw error;
