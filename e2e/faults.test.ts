@@ -76,8 +76,8 @@ function wayOn(page: Page, screen: string) {
 }
 
 const transactionsTo = (world: World, number: string) =>
-  world.service.store.countTransactions({
-    agentId: world.service.store.agentByNumber(DEMO_AGENT.number)?.id ?? -1,
+  world.service.store.ledger.countTransactions({
+    agentId: world.service.store.agents.byNumber(DEMO_AGENT.number)?.id ?? -1,
     type: null,
     status: null,
     excludeReversed: false,
