@@ -13,7 +13,14 @@ import { type Faults, type FaultTable, faultTable } from './faults';
 import { formatFen, parseYuan } from './money';
 import { BODY_LIMIT, protocol } from './protocol';
 import { seedDemo } from './seed';
-import { checkExposure, checkSettings, DEFAULT_SETTINGS, isLoopback, type Settings } from './settings';
+import {
+  checkExposure,
+  checkSettings,
+  checkStoredPasswords,
+  DEFAULT_SETTINGS,
+  isLoopback,
+  type Settings,
+} from './settings';
 import { site } from './site';
 import { Store } from './store';
 
@@ -169,20 +176,27 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     allowedOrigins: [...DEFAULT_SETTINGS.allowedOrigins],
     ...options.settings,
   });
+  const host = options.host ?? '127.0.0.1';
+  // Before the store is opened, so that a refused start seeds nothing with the settings it refuses.
+  checkExposure(settings, host);
   const dbPath = options.dbPath ?? ':memory:';
   if (dbPath !== ':memory:') mkdirSync(dirname(resolve(dbPath)), { recursive: true });
   const store = new Store(dbPath);
   const clock = adjustableClock(options.now);
-  if (options.seed !== false) {
-    seedDemo(store, clock.now(), {
-      service: settings.demoServicePassword,
-      transaction: settings.demoTransactionPassword,
-      manager: settings.demoManagerPassword,
-    });
+  try {
+    if (options.seed !== false) {
+      seedDemo(store, clock.now(), {
+        service: settings.demoServicePassword,
+        transaction: settings.demoTransactionPassword,
+        manager: settings.demoManagerPassword,
+      });
+    }
+    checkStoredPasswords(store.agents.passwords(), settings, host, dbPath);
+  } catch (error) {
+    store.close();
+    throw error;
   }
   const timers = new Set<NodeJS.Timeout>();
-  const host = options.host ?? '127.0.0.1';
-  checkExposure(settings, host);
   const shownHost =
     host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
   let port = options.port ?? 0;

@@ -22,6 +22,9 @@ export type NewAgent = Omit<AgentRow, 'id'> & { created_ms: number };
 
 export type PasswordKind = 'service' | 'transaction' | 'manager';
 
+/** An agent's number and the MD5 of each of its passwords. */
+export type AgentPasswordsRow = { number: string } & Record<PasswordKind, string>;
+
 export interface CardRow {
   id: string;
   cardname: string;
@@ -69,6 +72,15 @@ export function agentTables(prepare: Prepare) {
   const count = prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM agents');
   function isEmpty(): boolean {
     return count.get()!.n === 0;
+  }
+
+  const selectPasswords = prepare<[], AgentPasswordsRow>(
+    `SELECT number, service_pwd_md5 AS service, transaction_pwd_md5 AS "transaction", manager_pwd_md5 AS manager
+     FROM agents ORDER BY number`,
+  );
+  /** Every agent's number with the MD5 of each of its passwords, by number. */
+  function passwords(): AgentPasswordsRow[] {
+    return selectPasswords.all();
   }
 
   const selectByNumber = prepare<[string], RawRow>(
@@ -196,6 +208,7 @@ export function agentTables(prepare: Prepare) {
 
   return {
     isEmpty,
+    passwords,
     byNumber,
     byId,
     insert,

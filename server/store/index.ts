@@ -10,7 +10,7 @@ import { openDatabase } from './schema';
 import { type Sessions, sessionTables, WriteCount } from './sessions';
 import { type Sms, smsTables } from './sms';
 
-export type { AgentRow, CardRow, NewAgent, PasswordKind } from './agents';
+export type { AgentPasswordsRow, AgentRow, CardRow, NewAgent, PasswordKind } from './agents';
 export type { AccountRow, MobileFaceRow, QQFaceRow, QQProductRow } from './catalogue';
 export type {
   BankTransferRow,
