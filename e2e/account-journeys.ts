@@ -32,12 +32,12 @@ export function storedRows(
   [first, last]: [string, string],
   agent = DEMO_AGENT.number,
 ): string[][] {
-  const row = world.service.store.agentByNumber(agent);
+  const row = world.service.store.agents.byNumber(agent);
   if (!row) throw new Error(`no agent ${agent}`);
   const from = parseDay(first);
   const to = parseDay(last);
   if (from === null || to === null) throw new Error(`not a range: ${first}..${last}`);
-  return world.service.store
+  return world.service.store.ledger
     .statistics(row.id, from, nextDay(to))
     .map((r) => [
       BUSINESS_NAME[r.type],
