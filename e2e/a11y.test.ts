@@ -1,15 +1,15 @@
 // Every screen of the app, in its main states, checked by axe-core as an agent's phone shows it:
 // a "serious" or "critical" finding fails; "moderate" and "minor" ones are printed. Every visible
 // control must offer a 44×44 hit area and every text 14 px (touch-check.ts), and nothing may be cut
-// or lie under the toolbar (overflow-check.ts). A picture of each state is
-// saved under captures/a11y (git-ignored). The states are the rows of CHECKS (screen-states.ts).
+// or lie under the toolbar (overflow-check.ts). A picture of each state is saved under captures/a11y
+// (git-ignored). The states are e2e/screen-states.ts's rows.
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { checkAccessibility, describeFindings } from './axe';
-import { CAPTURE_DIR, worldsOnOneBrowser } from './harness';
+import { CAPTURE_DIR, enterState, worldsOnOneBrowser } from './harness';
 import { overflowFailures } from './overflow-check';
-import { CHECKS, fileName, reachState } from './screen-states';
+import { SCREEN_STATES, stateFileName } from './screen-states';
 import { touchAndTypeFailures } from './touch-check';
 
 const captureDir = `${CAPTURE_DIR.replace(/\/e2e$/, '')}/a11y`;
@@ -17,13 +17,13 @@ const captureDir = `${CAPTURE_DIR.replace(/\/e2e$/, '')}/a11y`;
 describe('accessibility of every screen (axe-core, Chromium, 375×667)', () => {
   const worlds = worldsOnOneBrowser();
 
-  it.each(CHECKS.map((c) => [`${c.screen}: ${c.state}`, c] as const))('%s', async (_name, check) => {
+  it.each(SCREEN_STATES.map((c) => [`${c.screen}: ${c.state}`, c] as const))('%s', async (_name, check) => {
     const world = await worlds.start({ phone: { bypassCSP: true } });
-    await reachState(world, check);
+    await enterState(world, check);
 
     const report = await checkAccessibility(world.page, check.exemptions);
     mkdirSync(captureDir, { recursive: true });
-    await world.page.screenshot({ path: `${captureDir}/${fileName(check)}.png` });
+    await world.page.screenshot({ path: `${captureDir}/${stateFileName(check)}.png` });
     for (const line of describeFindings([...report.listed, ...report.exempted]))
       console.log(`[a11y] ${check.screen}: ${check.state}: ${line}`);
     expect(describeFindings(report.failing)).toEqual([]);

@@ -1,4 +1,4 @@
-// Every screen state of CHECKS (screen-states.ts) on the smallest phones we support, 320×568, as an
+// Every screen state of SCREEN_STATES (screen-states.ts) on the smallest phones we support, 320×568, as an
 // Android phone (no bottom band) and as an iPhone (the band, the whole frame) show it: no text cut or
 // spilling out of its box, no field whose value or placeholder is wider than the field, no page wider
 // than the screen, the end of every screen above the toolbar, and still every control a thumb can hit
@@ -6,9 +6,9 @@
 import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { PHONE } from './browser';
-import { CAPTURE_DIR, worldsOnOneBrowser } from './harness';
+import { CAPTURE_DIR, enterState, worldsOnOneBrowser } from './harness';
 import { overflowFailures } from './overflow-check';
-import { CHECKS, fileName, reachState } from './screen-states';
+import { SCREEN_STATES, stateFileName } from './screen-states';
 import { touchAndTypeFailures } from './touch-check';
 import { IPHONE_USER_AGENT } from './webkit';
 
@@ -23,11 +23,11 @@ describe.each([
   (device, userAgent) => {
     const worlds = worldsOnOneBrowser();
 
-    it.each(CHECKS.map((c) => [`${c.screen}: ${c.state}`, c] as const))('%s', async (name, check) => {
-      const world = await worlds.start({ phone: { viewport: SMALLEST_PHONE, userAgent } });
-      await reachState(world, check);
+    it.each(SCREEN_STATES.map((c) => [`${c.screen}: ${c.state}`, c] as const))('%s', async (name, check) => {
+      const world = await worlds.start({ phone: { viewport: SMALLEST_PHONE, userAgent, bypassCSP: true } });
+      await enterState(world, check);
       mkdirSync(captureDir, { recursive: true });
-      await world.page.screenshot({ path: `${captureDir}/${fileName(check)}--${device}.png` });
+      await world.page.screenshot({ path: `${captureDir}/${stateFileName(check)}--${device}.png` });
       const label = `${device}: ${name}`;
       expect(await overflowFailures(world.page, label)).toEqual([]);
       expect(await touchAndTypeFailures(world.page, label)).toEqual([]);

@@ -1,6 +1,7 @@
-// The main states of every screen of the app, each with the way to reach it from a fresh phone: the
-// table that the accessibility check (a11y.test.ts) and the smallest-phone check (narrow.test.ts)
-// walk. To cover a new screen, add its rows here.
+// Every screen of the app in its main states, each said as how an agent reaches it in the journey
+// vocabulary, so that any engine can be brought into it: the accessibility check (e2e/a11y.test.ts)
+// runs on each in Chromium, and the layout comparison (e2e/layout.floor.test.ts) captures each in
+// Chromium 69 and in current Chromium. To cover a new screen, add its rows here.
 import {
   DEMO_AGENT,
   TEST_FIXED,
@@ -10,30 +11,28 @@ import {
   TEST_TRANSFER_AMOUNT,
 } from '../server/testNumbers';
 import type { Exemption } from './axe';
-import { signIn, typeOnKeypad, type World } from './harness';
-import {
-  payPasswordFree,
-  payWithPassword,
-  readResult,
-  tapKey,
-  walkMobile,
-  walkQq,
-  walkTelephone,
-} from './pay';
+import { expectWithin, type Journey } from './journey';
+import { confirmReady, mobileToConfirm, payBy, resultShown } from './journeys';
 
-export interface Check {
+export interface ScreenState {
   screen: string;
   state: string;
   /** Sign the demo agent in first (through the login screen). */
   signedIn?: boolean;
   /** Password-free mode on for the demo agent. */
   passwordFree?: boolean;
+  /**
+   * The page's clock, set by the engine's runner before `reach` (after the sign-in): "frozen", no timer
+   * of the page runs; a time (ms since the epoch), the page's date and time stay there while its
+   * timers run.
+   */
+  clock?: 'frozen' | number;
   /** Brings the app into the state; resolves once it is shown. */
-  reach(world: World): Promise<void>;
+  reach(j: Journey): Promise<void>;
   exemptions?: Exemption[];
   /**
    * Inactive (disabled) controls shown in this state: axe leaves them out of its contrast rule, but
-   * an agent must still read them, so their text is held to 4.5:1 on their own background here.
+   * an agent must still read them, so their text is held to 4.5:1 on their own background.
    */
   inactive?: string[];
 }
@@ -41,112 +40,224 @@ export interface Check {
 const mobileStep3 = `phoneNumber=${TEST_MOBILE.ordinary}&facevalue=30&phoneCity=${encodeURIComponent('北京')}&phoneCarrior=${encodeURIComponent('移动')}`;
 const fixedNumber = TEST_FIXED.ordinary.slice(TEST_FIXED_AREA_CODE.length);
 
-async function toast(world: World, text: string): Promise<void> {
-  await world.page.getByRole('alert').getByText(text).waitFor();
+/** Waits until an element matching `selector` is shown. */
+export async function shown(j: Journey, selector: string): Promise<void> {
+  await expectWithin(
+    async () => (await j.countShown(selector)) > 0,
+    () => `${selector} to be shown`,
+    j,
+  );
 }
 
-async function smsSent(world: World): Promise<void> {
-  const { page } = world;
-  await page.getByLabel('代理号码').fill(DEMO_AGENT.number);
-  await page.getByRole('button', { name: '获取验证码' }).tap();
-  await page.getByRole('button', { name: /秒后重新获取$/ }).waitFor();
+/** Waits until an element matching `selector` is in the page, shown or not. */
+async function attached(j: Journey, selector: string): Promise<void> {
+  await expectWithin(
+    () => j.evaluate<boolean>(`document.querySelector(${JSON.stringify(selector)}) !== null`),
+    () => `${selector} in the page`,
+    j,
+  );
+}
+
+async function toast(j: Journey, text: string): Promise<void> {
+  await shown(j, '[role="alert"]');
+  await j.waitForText(text);
+}
+
+async function smsSent(j: Journey): Promise<void> {
+  await j.fill('代理号码', DEMO_AGENT.number);
+  await j.tap('获取验证码');
+  await j.waitForText(/\d+秒后重新获取/);
+}
+
+/** Opens a screen by address and waits until its first call is answered and `what` is there. */
+async function settled(j: Journey, screen: string, what: string, inPageOnly = false): Promise<void> {
+  await j.open(screen);
+  if (inPageOnly) await attached(j, what);
+  else await shown(j, what);
+  await j.waitForGone('.klv-mask');
 }
 
 /** A mobile top-up paid with the password to `number`, ending on the result screen. */
-async function mobileResult(world: World, number: string): Promise<void> {
-  await walkMobile(world, number, '10元');
-  await payWithPassword(world.page);
-  await readResult(world.page);
+async function mobileResult(j: Journey, number: string): Promise<void> {
+  await mobileToConfirm(j, number, '10元');
+  await payBy(j);
+  await resultShown(j);
 }
 
-export const CHECKS: Check[] = [
+/** pay-telephone → the account known (`payType` chosen, `money` typed) → the confirm screen. */
+async function telephoneConfirm(j: Journey, options: { payType?: '宽带缴费'; money: string }) {
+  await telephoneStep2(j);
+  if (options.payType) {
+    await j.tap(options.payType);
+    await shown(j, '[aria-pressed="true"]');
+    await j.waitForGone('.klv-mask');
+    await accountKnown(j);
+  }
+  await j.fill('充值金额', options.money);
+  await j.tap('下一步');
+  await j.waitForScreen('pay-telephone-step3');
+  await confirmReady(j);
+}
+
+async function telephoneStep2(j: Journey): Promise<void> {
+  await j.open('pay-telephone');
+  await shown(j, '.klv-tel-area-cells .klv-digit-cell');
+  await j.typeOnKeypad(fixedNumber);
+  await j.tap('确定', '.klv-keypad');
+  await j.waitForScreen('pay-telephone-step2');
+  await accountKnown(j);
+}
+
+async function accountKnown(j: Journey): Promise<void> {
+  await expectWithin(
+    () =>
+      j.evaluate<boolean>(
+        "(function () { var v = document.querySelector('.klv-account-value'); return v !== null && v.textContent !== '-'; })()",
+      ),
+    () => 'the account',
+    j,
+  );
+}
+
+/** pay-qq → the product lists filled → (on to the confirm screen with the first product and face). */
+async function qqStep2(j: Journey): Promise<void> {
+  await j.open('pay-qq');
+  await j.typeOnKeypad(TEST_QQ.ordinary);
+  await j.tap('确定', '.klv-keypad');
+  await j.waitForScreen('pay-qq-step2');
+  await attached(j, 'select option');
+}
+
+async function qqConfirm(j: Journey): Promise<void> {
+  await qqStep2(j);
+  await j.tap('下一步');
+  await j.waitForScreen('pay-qq-step3');
+  await confirmReady(j);
+}
+
+async function accountShown(j: Journey): Promise<void> {
+  await settled(j, 'account', '.klv-agent-name');
+  await expectWithin(
+    () => j.evaluate<boolean>("document.querySelector('.klv-agent-name').textContent !== '-'"),
+    () => "the agent's name",
+    j,
+  );
+  await shown(j, '.klv-statis-panel:not([hidden]) tbody tr');
+}
+
+/** The reversal list's first reversible top-up → its confirm screen, in the mode that `mode` marks. */
+async function reversalConfirm(j: Journey, mode: string): Promise<void> {
+  await settled(j, 'reversal', '.klv-bo-reverse:enabled');
+  await j.tap('冲正', '.klv-bo-voucher');
+  await j.waitForScreen('reversal-step2');
+  await shown(j, mode);
+  await j.waitForGone('.klv-mask');
+}
+
+async function drawFilled(j: Journey, amount: string): Promise<void> {
+  await settled(j, 'draw', '.klv-bo-table tbody tr');
+  await j.choose('银行卡', '安和银行(1234)');
+  await j.fill('划扣金额', amount);
+}
+
+async function drawConfirm(j: Journey): Promise<void> {
+  await drawFilled(j, TEST_TRANSFER_AMOUNT.ordinary);
+  await j.tap('下一步');
+  await j.waitForScreen('draw-step2');
+  await shown(j, '.klv-password-display');
+}
+
+export const SCREEN_STATES: ScreenState[] = [
   // ---- entry ----
   {
     screen: 'showad',
     state: 'the picture shown',
-    async reach({ page, service }) {
-      await page.clock.install();
-      await page.goto(`${service.url}/`);
-      await page.waitForURL(/#\/showad$/);
-      await page.locator('.klv-ad-picture').waitFor({ state: 'attached' });
-      await page.waitForFunction(
-        () => (document.querySelector('.klv-ad-picture') as HTMLImageElement).complete,
+    clock: 'frozen',
+    async reach(j) {
+      await j.open('showad');
+      await expectWithin(
+        () =>
+          j.evaluate<boolean>(
+            "(function () { var p = document.querySelector('.klv-ad-picture'); return p !== null && p.complete; })()",
+          ),
+        () => 'the picture',
+        j,
       );
     },
   },
-  { screen: 'login', state: 'shown', reach: (w) => w.go('login') },
+  { screen: 'login', state: 'shown', reach: (j) => settled(j, 'login', '.klv-sms') },
   {
     screen: 'login',
     state: 'the SMS button counting down',
     inactive: ['.klv-sms'],
-    async reach(world) {
-      await world.go('login');
-      await smsSent(world);
+    async reach(j) {
+      await j.open('login');
+      await smsSent(j);
     },
   },
   {
     screen: 'login',
     state: 'a toast (wrong service password)',
-    async reach(world) {
-      await world.go('login');
-      await smsSent(world);
-      await world.page.getByLabel('服务密码').fill('000000');
-      await world.page.getByRole('button', { name: '登录', exact: true }).tap();
-      await toast(world, '代理号码、验证码或服务密码错误');
+    async reach(j) {
+      await j.open('login');
+      await smsSent(j);
+      await j.fill('服务密码', '000000');
+      await j.tap('登录');
+      await toast(j, '代理号码、验证码或服务密码错误');
     },
   },
   {
     screen: 'login',
     state: 'a toast (signed in)',
-    async reach(world) {
-      await world.go('login');
-      await smsSent(world);
-      await world.page.getByLabel('服务密码').fill(DEMO_AGENT.servicePassword);
-      await world.page.getByRole('button', { name: '登录', exact: true }).tap();
-      await toast(world, '登录成功!');
+    async reach(j) {
+      await j.open('login');
+      await smsSent(j);
+      await j.fill('服务密码', DEMO_AGENT.servicePassword);
+      await j.tap('登录');
+      await toast(j, '登录成功!');
     },
   },
   {
     screen: 'bind',
     state: 'the code sent',
-    async reach(world) {
-      await world.go('bind');
-      await world.page.getByLabel('代理号码').fill(DEMO_AGENT.number);
-      await world.page.getByRole('button', { name: '获取验证码' }).tap();
-      await world.page.getByText(/^60秒之后重新获取验证码$/).waitFor();
+    async reach(j) {
+      await j.open('bind');
+      await j.fill('代理号码', DEMO_AGENT.number);
+      await j.tap('获取验证码');
+      await j.waitForText(/\d+秒之后重新获取验证码/);
     },
   },
   {
     screen: 'security',
     state: 'shown',
-    async reach(world) {
-      await world.go('security');
-      await world.page.getByRole('button', { name: '进入应用' }).waitFor();
+    async reach(j) {
+      await j.open('security');
+      await j.waitForText('进入应用');
     },
   },
   {
     screen: 'security',
     state: 'a toast (no password)',
-    async reach(world) {
-      await world.go('security');
-      await world.page.getByRole('button', { name: '进入应用' }).tap();
-      await toast(world, '请输入交易密码');
+    async reach(j) {
+      await j.open('security');
+      await j.tap('进入应用');
+      await toast(j, '请输入交易密码');
     },
   },
   {
     screen: '401',
     state: 'shown',
-    async reach(world) {
-      await world.go('401');
-      await world.page.getByText('会话超时，请重新进入应用', { exact: true }).waitFor();
+    async reach(j) {
+      await j.open('401');
+      await j.waitForText('会话超时，请重新进入应用');
     },
   },
   {
     screen: '403',
     state: 'shown',
-    async reach(world) {
-      await world.go('403');
-      await world.page.getByText('没有访问权限，请联系客服').waitFor();
+    async reach(j) {
+      await j.open('403');
+      await j.waitForText('没有访问权限，请联系客服');
     },
   },
 
@@ -155,38 +266,38 @@ export const CHECKS: Check[] = [
     screen: 'pay-mobilephone',
     state: 'a number typed',
     signedIn: true,
-    async reach({ page }) {
-      await typeOnKeypad(page, TEST_MOBILE.ordinary);
+    async reach(j) {
+      await j.typeOnKeypad(TEST_MOBILE.ordinary);
     },
   },
   {
     screen: 'pay-mobilephone-step2',
     state: 'a face value chosen',
     signedIn: true,
-    async reach(world) {
-      await world.go('pay-mobilephone-step2', `phoneNumber=${TEST_MOBILE.ordinary}`);
-      const tiles = world.page.getByRole('group', { name: '充值面额' });
-      await tiles.getByRole('button', { name: '50元', exact: true }).tap();
-      await tiles.getByRole('button', { name: '50元', exact: true, pressed: true }).waitFor();
+    async reach(j) {
+      await j.open('pay-mobilephone-step2', `phoneNumber=${TEST_MOBILE.ordinary}`);
+      await j.tap('50元', '.klv-tiles');
+      await shown(j, '.klv-tiles [aria-pressed="true"]');
+      await j.waitForGone('.klv-mask');
     },
   },
   {
     screen: 'pay-mobilephone-step2',
     state: 'a toast (no face values)',
     signedIn: true,
-    async reach(world) {
-      await world.go('pay-mobilephone-step2', `phoneNumber=${TEST_MOBILE.noFaceValues}`);
-      await toast(world, '充值产品下架，无法充值！');
+    async reach(j) {
+      await j.open('pay-mobilephone-step2', `phoneNumber=${TEST_MOBILE.noFaceValues}`);
+      await toast(j, '充值产品下架，无法充值！');
     },
   },
   {
     screen: 'pay-mobilephone-step3',
     state: 'password mode, two digits typed',
     signedIn: true,
-    async reach(world) {
-      await world.go('pay-mobilephone-step3', mobileStep3);
-      await world.page.locator('.klv-password-display').waitFor();
-      await typeOnKeypad(world.page, '12');
+    async reach(j) {
+      await j.open('pay-mobilephone-step3', mobileStep3);
+      await shown(j, '.klv-password-display');
+      await j.typeOnKeypad('12');
     },
   },
   {
@@ -194,22 +305,22 @@ export const CHECKS: Check[] = [
     state: 'password-free mode',
     signedIn: true,
     passwordFree: true,
-    async reach(world) {
-      await world.go('pay-mobilephone-step3', mobileStep3);
-      await world.page.locator('.klv-big-enter').waitFor();
+    async reach(j) {
+      await j.open('pay-mobilephone-step3', mobileStep3);
+      await shown(j, '.klv-big-enter');
     },
   },
   {
     screen: 'pay-mobilephone-step3',
     state: 'the processing state',
     signedIn: true,
-    async reach(world) {
-      await world.go('pay-mobilephone-step3', mobileStep3);
-      await world.page.locator('.klv-password-display').waitFor();
-      world.service.faults.set('/transaction/MobilephoneVoucher', { kind: 'delay', ms: 600_000, times: 1 });
-      await payWithPassword(world.page);
-      await world.page.locator('.klv-loading').waitFor();
-      await world.page.getByText('处理中，请稍后...').waitFor();
+    async reach(j) {
+      await j.open('pay-mobilephone-step3', mobileStep3);
+      await shown(j, '.klv-password-display');
+      j.service.faults.set('/transaction/MobilephoneVoucher', { kind: 'delay', ms: 600_000, times: 1 });
+      await payBy(j);
+      await shown(j, '.klv-loading');
+      await j.waitForText('处理中，请稍后...');
     },
   },
   {
@@ -217,128 +328,116 @@ export const CHECKS: Check[] = [
     state: 'a toast (payment refused)',
     signedIn: true,
     passwordFree: true,
-    async reach(world) {
-      await walkMobile(world, TEST_MOBILE.refused, '10元');
-      await payPasswordFree(world.page);
-      await toast(world, '充值渠道维护中，请稍后再试');
+    async reach(j) {
+      await mobileToConfirm(j, TEST_MOBILE.refused, '10元');
+      await shown(j, '.klv-big-enter');
+      await j.tap('充值');
+      await toast(j, '充值渠道维护中，请稍后再试');
     },
   },
   {
     screen: 'pay-result',
     state: 'success',
     signedIn: true,
-    reach: (w) => mobileResult(w, TEST_MOBILE.ordinary),
+    reach: (j) => mobileResult(j, TEST_MOBILE.ordinary),
   },
   {
     screen: 'pay-result',
     state: 'processing',
     signedIn: true,
-    reach: (w) => mobileResult(w, TEST_MOBILE.processing),
+    reach: (j) => mobileResult(j, TEST_MOBILE.processing),
   },
   {
     screen: 'pay-result',
     state: 'failed',
     signedIn: true,
-    reach: (w) => mobileResult(w, TEST_MOBILE.failed),
+    reach: (j) => mobileResult(j, TEST_MOBILE.failed),
   },
   {
     screen: 'pay-result',
     state: 'timed out',
     signedIn: true,
-    reach: (w) => mobileResult(w, TEST_MOBILE.timedOut),
+    reach: (j) => mobileResult(j, TEST_MOBILE.timedOut),
   },
   {
     screen: 'pay-result',
     state: 'QQ success',
     signedIn: true,
-    async reach(world) {
-      await walkQq(world, TEST_QQ.ordinary);
-      await payWithPassword(world.page);
-      await readResult(world.page);
+    async reach(j) {
+      await qqConfirm(j);
+      await payBy(j);
+      await resultShown(j);
     },
   },
   {
     screen: 'pay-telephone',
     state: 'the default area code, no number yet',
     signedIn: true,
-    async reach(world) {
-      await world.go('pay-telephone');
-      await world.page.locator('.klv-tel-area-cells .klv-digit-cell').first().waitFor();
+    async reach(j) {
+      await j.open('pay-telephone');
+      await shown(j, '.klv-tel-area-cells .klv-digit-cell');
     },
   },
   {
     screen: 'pay-telephone',
     state: 'a number typed',
     signedIn: true,
-    async reach(world) {
-      await world.go('pay-telephone');
-      await world.page.locator('.klv-tel-area-cells .klv-digit-cell').first().waitFor();
-      await typeOnKeypad(world.page, fixedNumber);
+    async reach(j) {
+      await j.open('pay-telephone');
+      await shown(j, '.klv-tel-area-cells .klv-digit-cell');
+      await j.typeOnKeypad(fixedNumber);
     },
   },
   {
     screen: 'pay-telephone-step2',
     state: 'the account and an amount',
     signedIn: true,
-    async reach(world) {
-      await world.go('pay-telephone');
-      await world.page.locator('.klv-tel-area-cells .klv-digit-cell').first().waitFor();
-      await typeOnKeypad(world.page, fixedNumber);
-      await world.page.locator('.klv-keypad').getByRole('button', { name: '确定', exact: true }).tap();
-      await world.page.waitForURL(/#\/pay-telephone-step2\?/);
-      await world.page.waitForFunction(
-        () => document.querySelector('.klv-account-value')?.textContent !== '-',
-      );
-      await world.page.getByLabel('充值金额').fill('58.5');
+    async reach(j) {
+      await telephoneStep2(j);
+      await j.fill('充值金额', '58.5');
     },
   },
   {
     screen: 'pay-telephone-step3',
     state: 'password mode',
     signedIn: true,
-    reach: (w) => walkTelephone(w, fixedNumber, { money: '20' }),
+    reach: (j) => telephoneConfirm(j, { money: '20' }),
   },
   {
     screen: 'pay-telephone-step3',
     state: 'password-free mode',
     signedIn: true,
     passwordFree: true,
-    reach: (w) => walkTelephone(w, fixedNumber, { payType: '宽带缴费', money: '20' }),
+    reach: (j) => telephoneConfirm(j, { payType: '宽带缴费', money: '20' }),
   },
   {
     screen: 'pay-qq',
     state: 'a number typed',
     signedIn: true,
-    async reach(world) {
-      await world.go('pay-qq');
-      await typeOnKeypad(world.page, TEST_QQ.ordinary);
+    async reach(j) {
+      await j.open('pay-qq');
+      await j.typeOnKeypad(TEST_QQ.ordinary);
     },
   },
   {
     screen: 'pay-qq-step2',
     state: 'the product and face value lists',
     signedIn: true,
-    async reach(world) {
-      await world.go('pay-qq');
-      await typeOnKeypad(world.page, TEST_QQ.ordinary);
-      await world.page.locator('.klv-keypad').getByRole('button', { name: '确定', exact: true }).tap();
-      await world.page.waitForURL(/#\/pay-qq-step2\?/);
-      await world.page.getByLabel('充值产品').locator('option').first().waitFor({ state: 'attached' });
-    },
+    reach: (j) => qqStep2(j),
   },
   {
     screen: 'pay-qq-step3',
     state: 'password mode',
     signedIn: true,
-    reach: (w) => walkQq(w, TEST_QQ.ordinary),
+    reach: (j) => qqConfirm(j),
   },
   {
     screen: 'pay-other',
     state: 'the More menu',
     signedIn: true,
-    async reach(world) {
-      await world.page.getByRole('button', { name: '更多' }).tap();
-      await world.page.waitForURL(/#\/pay-other$/);
+    async reach(j) {
+      await j.tap('更多');
+      await j.waitForScreen('pay-other');
     },
   },
 
@@ -347,75 +446,75 @@ export const CHECKS: Check[] = [
     screen: 'account',
     state: "today's statistics",
     signedIn: true,
-    reach: (w) => accountShown(w),
+    reach: (j) => accountShown(j),
   },
   {
     screen: 'account',
     state: 'the month tab',
     signedIn: true,
-    async reach(world) {
-      await accountShown(world);
-      await world.page.getByRole('tab', { name: '本月交易' }).tap();
-      await world.page.locator('.klv-statis-panel:not([hidden]) tbody tr').first().waitFor();
-      await world.page.locator('.klv-list-loading').first().waitFor({ state: 'hidden' });
+    async reach(j) {
+      await accountShown(j);
+      await j.tap('本月交易');
+      await shown(j, '.klv-statis-panel:not([hidden]) tbody tr');
+      await j.waitForGone('.klv-list-loading');
     },
   },
   {
     screen: 'account',
     state: 'a toast (commission moved)',
     signedIn: true,
-    async reach(world) {
-      await accountShown(world);
-      await world.page.getByRole('button', { name: '佣金转代' }).tap();
-      await toast(world, '佣金转代成功');
+    async reach(j) {
+      await accountShown(j);
+      await j.tap('佣金转代');
+      await toast(j, '佣金转代成功');
     },
   },
   {
     screen: 'account-setting',
     state: 'the details',
     signedIn: true,
-    reach: (w) => settled(w, 'account-setting', '.klv-details'),
+    reach: (j) => settled(j, 'account-setting', '.klv-details'),
   },
   {
     screen: 'account-setting-transpwd',
     state: 'shown',
     signedIn: true,
-    reach: (w) => settled(w, 'account-setting-transpwd', 'input'),
+    reach: (j) => settled(j, 'account-setting-transpwd', 'input'),
   },
   {
     screen: 'account-setting-transpwd',
     state: 'a toast (nothing typed)',
     signedIn: true,
-    async reach(world) {
-      await settled(world, 'account-setting-transpwd', 'input');
-      await world.page.getByRole('button', { name: '确认', exact: true }).tap();
-      await world.page.getByRole('alert').waitFor();
+    async reach(j) {
+      await settled(j, 'account-setting-transpwd', 'input');
+      await j.tap('确认');
+      await shown(j, '[role="alert"]');
     },
   },
   {
     screen: 'account-setting-managerpwd',
     state: 'shown',
     signedIn: true,
-    reach: (w) => settled(w, 'account-setting-managerpwd', 'input'),
+    reach: (j) => settled(j, 'account-setting-managerpwd', 'input'),
   },
   {
     screen: 'account-setting-escapepwd',
     state: 'password-free mode off',
     signedIn: true,
-    reach: (w) => settled(w, 'account-setting-escapepwd', '[role="switch"]'),
+    reach: (j) => settled(j, 'account-setting-escapepwd', '[role="switch"]'),
   },
   {
     screen: 'account-setting-escapepwd',
     state: 'password-free mode on',
     signedIn: true,
     passwordFree: true,
-    reach: (w) => settled(w, 'account-setting-escapepwd', '[role="switch"]'),
+    reach: (j) => settled(j, 'account-setting-escapepwd', '[role="switch"]'),
   },
   {
     screen: 'account-setting-areacode',
     state: 'shown',
     signedIn: true,
-    reach: (w) => settled(w, 'account-setting-areacode', 'input'),
+    reach: (j) => settled(j, 'account-setting-areacode', 'input'),
   },
 
   // ---- enquiry ----
@@ -423,42 +522,44 @@ export const CHECKS: Check[] = [
     screen: 'transaction',
     state: 'the last 7 days',
     signedIn: true,
-    async reach(world) {
-      await world.go('transaction');
-      await world.page.locator('.klv-trans-row').first().waitFor();
+    async reach(j) {
+      await j.open('transaction');
+      await shown(j, '.klv-trans-row');
     },
   },
   {
     screen: 'transaction',
     state: 'a number without transactions',
     signedIn: true,
-    async reach(world) {
-      await world.go('transaction', 'number=13999999999');
-      await world.page.getByText('无数据').waitFor();
+    async reach(j) {
+      await j.open('transaction', 'number=13999999999');
+      await j.waitForText('无数据');
     },
   },
   {
     screen: 'trans-filter',
     state: 'shown',
     signedIn: true,
-    reach: (w) => settled(w, 'trans-filter', '.klv-filter-calendar', 'attached'),
+    reach: (j) => settled(j, 'trans-filter', '.klv-filter-calendar', true),
   },
   {
     screen: 'trans-filter',
     state: 'the calendar open, across the month end',
     signedIn: true,
+    // Mid-month: the end calendar's latest day (45 days on) lies in the next month, whose last days
+    // are greyed.
+    clock: new Date(2026, 11, 16, 15, 0).getTime(),
     inactive: ['.klv-cal-grid:not(.klv-cal-snapshot) .klv-cal-day.inactive'],
-    async reach(world) {
-      const { page } = world;
-      // Mid-month: the end calendar's latest day (45 days on) lies in the next month, whose last
-      // days are greyed.
-      await page.clock.setFixedTime(new Date(2026, 11, 16, 15, 0));
-      await settled(world, 'trans-filter', '.klv-filter-calendar', 'attached');
-      await page.getByLabel('结束时间').tap();
-      const end = page.locator('.klv-filter-calendar').nth(1);
-      await end.getByRole('button', { name: '下个月' }).tap();
-      await page.waitForFunction(() => document.querySelectorAll('.klv-cal-snapshot').length === 0);
-      await end.locator('.klv-cal-grid:not(.klv-cal-snapshot) .klv-cal-day.inactive').first().waitFor();
+    async reach(j) {
+      await settled(j, 'trans-filter', '.klv-filter-calendar', true);
+      await j.tapField('结束时间');
+      await j.tap('下个月', '.klv-filter-calendar');
+      await expectWithin(
+        async () => (await j.countShown('.klv-cal-snapshot')) === 0,
+        () => 'the month turn to end',
+        j,
+      );
+      await shown(j, '.klv-cal-grid:not(.klv-cal-snapshot) .klv-cal-day.inactive');
     },
   },
 
@@ -468,111 +569,64 @@ export const CHECKS: Check[] = [
     state: 'the latest top-ups, some no longer reversible',
     signedIn: true,
     inactive: ['.klv-bo-reverse:disabled'],
-    async reach(world) {
-      await world.go('reversal');
-      await world.page.locator('.klv-bo-reverse:disabled').first().waitFor();
-      await world.page.locator('.klv-list-loading').first().waitFor({ state: 'hidden' });
+    async reach(j) {
+      await j.open('reversal');
+      await shown(j, '.klv-bo-reverse:disabled');
+      await j.waitForGone('.klv-list-loading');
     },
   },
   {
     screen: 'reversal-step2',
     state: 'password mode',
     signedIn: true,
-    reach: (w) => reversalConfirm(w, '.klv-password-display'),
+    reach: (j) => reversalConfirm(j, '.klv-password-display'),
   },
   {
     screen: 'reversal-step2',
     state: 'password-free mode',
     signedIn: true,
     passwordFree: true,
-    reach: (w) => reversalConfirm(w, '.klv-big-enter'),
+    reach: (j) => reversalConfirm(j, '.klv-big-enter'),
   },
   {
     screen: 'draw',
     state: 'the cards and the latest transfers',
     signedIn: true,
-    async reach(world) {
-      await settled(world, 'draw', '.klv-bo-table tbody tr');
-      await world.page.getByLabel('银行卡').selectOption({ index: 1 });
-      await world.page.getByLabel('划扣金额').fill('100');
-    },
+    reach: (j) => drawFilled(j, '100'),
   },
   {
     screen: 'draw',
     state: 'a toast (no card chosen)',
     signedIn: true,
-    async reach(world) {
-      await settled(world, 'draw', '.klv-bo-table tbody tr');
-      await world.page.getByRole('button', { name: '下一步' }).tap();
-      await toast(world, '请选择银行卡');
+    async reach(j) {
+      await settled(j, 'draw', '.klv-bo-table tbody tr');
+      await j.tap('下一步');
+      await toast(j, '请选择银行卡');
     },
   },
   {
     screen: 'draw-step2',
     state: 'password mode',
     signedIn: true,
-    async reach(world) {
-      await drawConfirm(world);
-      await typeOnKeypad(world.page, '1');
+    async reach(j) {
+      await drawConfirm(j);
+      await j.typeOnKeypad('1');
     },
   },
   {
     screen: 'pay-result',
     state: 'a transfer done',
     signedIn: true,
-    async reach(world) {
-      await drawConfirm(world);
-      await typeOnKeypad(world.page, DEMO_AGENT.transactionPassword);
-      await tapKey(world.page, '划账');
-      await readResult(world.page);
+    async reach(j) {
+      await drawConfirm(j);
+      await j.typeOnKeypad(DEMO_AGENT.transactionPassword);
+      await j.tap('划账', '.klv-keypad');
+      await resultShown(j);
     },
   },
 ];
 
-/** Opens a screen by address and waits until its first call is answered and `shown` is there. */
-async function settled(
-  world: World,
-  screen: string,
-  shown: string,
-  state: 'visible' | 'attached' = 'visible',
-) {
-  await world.go(screen);
-  await world.page.locator(shown).first().waitFor({ state });
-  await world.page.locator('.klv-mask').waitFor({ state: 'hidden' });
-}
-
-async function accountShown(world: World): Promise<void> {
-  await settled(world, 'account', '.klv-agent-name');
-  await world.page.waitForFunction(() => document.querySelector('.klv-agent-name')?.textContent !== '-');
-  await world.page.locator('.klv-statis-panel:not([hidden]) tbody tr').first().waitFor();
-}
-
-/** The reversal list's first reversible top-up → its confirm screen, in the mode that `shown` marks. */
-async function reversalConfirm(world: World, shown: string): Promise<void> {
-  await settled(world, 'reversal', '.klv-bo-reverse:enabled');
-  await world.page.locator('.klv-bo-reverse:enabled').first().tap();
-  await world.page.waitForURL(/#\/reversal-step2\?/);
-  await world.page.locator(shown).waitFor();
-  await world.page.locator('.klv-mask').waitFor({ state: 'hidden' });
-}
-
-async function drawConfirm(world: World): Promise<void> {
-  await settled(world, 'draw', '.klv-bo-table tbody tr');
-  await world.page.getByLabel('银行卡').selectOption({ index: 1 });
-  await world.page.getByLabel('划扣金额').fill(TEST_TRANSFER_AMOUNT.ordinary);
-  await world.page.getByRole('button', { name: '下一步' }).tap();
-  await world.page.waitForURL(/#\/draw-step2\?/);
-  await world.page.locator('.klv-password-display').waitFor();
-}
-
-/** The file name of a state's picture: `<screen>--<state>`. */
-export const fileName = (check: Check) =>
-  `${check.screen}--${check.state.replace(/[^\w]+/g, '-').replace(/-$/, '')}`;
-
-/** Brings a fresh world into the state: the agent's mode, the sign-in, the way there. */
-export async function reachState(world: World, check: Check): Promise<void> {
-  if (check.passwordFree) world.service.agents.setParameter(DEMO_AGENT.number, '1', '1');
-  if (check.signedIn) await signIn(world);
-  await check.reach(world);
-  await world.page.waitForURL(new RegExp(`#/${check.screen}(\\?|$)`));
+/** The file name of a state's picture: `<screen>--<state in words>`. */
+export function stateFileName(state: ScreenState): string {
+  return `${state.screen}--${state.state.replace(/[^\w]+/g, '-').replace(/-$/, '')}`;
 }

@@ -1,7 +1,9 @@
 // The main path of every endpoint, over real HTTP with the demo data.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ENDPOINT_LIST, klvpswdencrypt } from '../src/service/index';
-import { GROUPS, type RunningService, startService } from './app';
+import { ENDPOINT_LIST } from '../src/service/catalogue';
+import { klvpswdencrypt } from '../src/service/index';
+import { type RunningService, startService } from './app';
+import { GROUPS } from './protocol';
 import { signedInClient, type TestClient } from './testClient';
 import { DEMO_AGENT, TEST_FIXED, TEST_MOBILE } from './testNumbers';
 
