@@ -9,7 +9,7 @@ import type {
   PayloadOf,
   SignedPath,
   UnsignedPath,
-} from '../service/endpoints';
+} from '../service/catalogue';
 import { buildEnvelope, encodeEnvelope } from '../service/envelope';
 import { resultCode, type ServiceResponse } from '../service/response';
 import type { Payload } from '../service/sign';

@@ -54,9 +54,11 @@ export class Feedback {
     this.title = frame.headerTitle ? frame.headerTitle.textContent : null;
     this.alertToast = this.alertText = null;
     if (!frame.body) return;
-    const text = (this.alertText = el('p', { className: 'klv-alert-text', text: '请输入密码' }));
+    const text = el('p', { className: 'klv-alert-text', text: '请输入密码' });
     const ok = el('button', { className: 'klv-alert-ok', text: '确定', type: 'button' });
-    const toast = (this.alertToast = el('div', { className: 'klv-alert', hidden: true }, [text, ok]));
+    const toast = el('div', { className: 'klv-alert', hidden: true }, [text, ok]);
+    this.alertText = text;
+    this.alertToast = toast;
     toast.setAttribute('role', 'alert');
     frame.body.appendChild(toast);
     // The default hide: back to normal (the header stays where it is).
