@@ -1,10 +1,10 @@
 // The service as an HTTP server: the protocol at /klvapi/<group>/<Endpoint>, its pictures, and a client
 // build at '/'. `startService` runs it in-process (tests use it with an in-memory database, a clock they
 // move and faults they inject); `npm start` (server/main.ts) runs it on a file.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
-import { dirname, join, resolve, sep } from 'node:path';
+import { join, resolve, sep } from 'node:path';
 import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
@@ -44,7 +44,8 @@ import {
   isLoopback,
   type Settings,
 } from './settings';
-import { Store } from './store';
+import type { Store } from './store';
+import { openWritableStore } from './store/writable';
 
 /** The handlers, by group and name; the table of endpoints says which exist. */
 export const GROUPS: { [G in EndpointGroup]: Group<G> } = {
@@ -420,8 +421,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   // Before the store is opened, so that a refused start seeds nothing with the settings it refuses.
   checkExposure(settings, host);
   const dbPath = options.dbPath ?? ':memory:';
-  if (dbPath !== ':memory:') mkdirSync(dirname(resolve(dbPath)), { recursive: true });
-  const store = new Store(dbPath);
+  const store = openWritableStore(dbPath);
   const clock = adjustableClock(options.now);
   try {
     if (options.seed !== false) {
