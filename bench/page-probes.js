@@ -1,5 +1,7 @@
 // In-page timing probes, added to every bench page before the app's own script runs
-// (Playwright addInitScript). Plain browser JavaScript, so that nothing is rewritten on its way in.
+// (Playwright addInitScript). Plain browser JavaScript, so that nothing is rewritten on its way in, and
+// nothing newer than ES2018: the same probes run in the oldest engine the client supports (no optional
+// chaining, no `??`; biome.json lets this file write `a && a.b`).
 //
 // "Painted" means: the rendering step of the frame that follows a change has run on the main thread.
 // A requestAnimationFrame callback runs just before that frame's style, layout and paint; a message
@@ -210,7 +212,7 @@
   window.fetch = function benchFetch(input, init) {
     const url = typeof input === 'string' ? input : input.url;
     const key = `${screenShown()} ${new URL(url, location.href).pathname}`;
-    if (answering?.has(key))
+    if (answering && answering.has(key))
       return Promise.resolve(
         new Response(answering.get(key), {
           status: 200,

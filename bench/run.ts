@@ -37,7 +37,12 @@ const MEASUREMENTS: Record<string, (w: World) => Promise<Report>> = {
 const KEYS: Record<string, FigureKey[]> = {
   size: ['firstScreenGzipBytes', 'wholeAppGzipBytes'],
   tap: ['keypadTapRatio', 'keypadTapP95Ms', 'keypadTapP50Ms'],
-  switch: ['screenSwitchRatio', 'screenSwitchP95Ms'],
+  switch: [
+    'screenSwitchRatio',
+    'screenSwitchWorstScreenP50Ratio',
+    'screenSwitchStaticRatio',
+    'screenSwitchP95Ms',
+  ],
   cold: ['coldStartRatio'],
   heap: ['heapGrowthRatio'],
   service: ['signedReadPostRatio', 'signedReadRatio'],
@@ -47,8 +52,9 @@ function table(figures: Figure[]): string {
   const rows = figures.map((f) => {
     const ok = met(f);
     const value = f.value === null ? 'not measured' : `${f.value} ${f.unit}`;
-    const target = `${f.kind === 'max' ? '≤' : '≥'} ${f.target} ${f.unit}`;
-    const verdict = ok === null ? 'not measured' : ok ? 'target met' : 'target MISSED';
+    const target = f.target === null ? '' : `${f.kind === 'max' ? '≤' : '≥'} ${f.target} ${f.unit}`;
+    const verdict =
+      f.value === null ? 'not measured' : ok === null ? 'shown' : ok ? 'target met' : 'target MISSED';
     return [f.key, value, target, verdict, f.note ?? ''];
   });
   const head = ['figure', 'value', 'target', '', 'note'];
