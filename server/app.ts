@@ -207,7 +207,9 @@ async function buildApp({ service, faults, clientDir }: AppParts): Promise<Fasti
   let policy = '';
   app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
+    // Addresses go to the service's own origin only. Not no-referrer: under it Chromium 69 (and WebKit
+    // of that age) send `Origin: null` with the page's own POSTs, which the origin check must refuse.
+    reply.header('referrer-policy', 'same-origin');
     if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
     if (request.url.startsWith('/klvapi')) {
       reply.header('content-security-policy', ANSWER_POLICY);

@@ -14,7 +14,7 @@ import {
 import { type Answer, type AnyHandler, MSG, refuse, type Service } from './context';
 import { sha1Hex } from './digest';
 import { type Envelope, parseEnvelope } from './form';
-import { passwordFailed, passwordLocked, passwordRight } from './lockout';
+import { passwordFailed, passwordLocked } from './lockout';
 import { liveSession } from './sessions';
 import { isNeverAllowed } from './settings';
 import type { AgentRow, PasswordKind } from './store';
@@ -198,10 +198,7 @@ function checkSignature(service: Service, call: CheckedCall, agent: AgentRow | n
         : fail(locked);
     }
   }
-  if (signedWith(call, agent ? passwordMd5(agent, password) : EMPTY_MD5)) {
-    if (agent && password) passwordRight(service, agent.id, password);
-    return { ok: true, value: null };
-  }
+  if (signedWith(call, agent ? passwordMd5(agent, password) : EMPTY_MD5)) return { ok: true, value: null };
   if (agent && signedFreeOfPassword(call, agent)) {
     return isPasswordFree(service.store.parameter(agent.id, '1'))
       ? { ok: true, value: null }

@@ -91,7 +91,7 @@ async function clientFor(name: string): Promise<TestClient> {
 
 describe('transaction and manager passwords', () => {
   it.each(Object.keys(PATHS))(
-    '%s: five wrong in a row lock that password for 15 minutes, even when right',
+    '%s: five wrong lock that password for 15 minutes, even when right',
     async (name) => {
       const { attempt, wrong, password } = PATHS[name];
       const c = await clientFor(name);
@@ -109,26 +109,66 @@ describe('transaction and manager passwords', () => {
     },
   );
 
-  it.each(Object.keys(PATHS))('%s: a right password ends the run of wrong ones', async (name) => {
-    const { attempt, password } = PATHS[name];
-    const c = await clientFor(name);
-    for (let i = 0; i < 4; i++) await attempt(c, WRONG);
-    // The manager password change really changes it: change it back to keep the table's password.
-    const ok = await attempt(c, right(password));
-    expect(ok.body?.result).toBe(1);
-    if (name.includes('change')) {
-      const ts = svc.clock.now();
-      await c.call(
-        '/agent/ModifyPswd',
-        {
-          newpswd_encrypt: klvpswdencrypt(right(password), '246810', ts, svc.settings.cipherIv),
-          pswdtype: '2',
-        },
-        { signPwd: '246810', timestamp: ts },
-      );
+  it.each(Object.keys(PATHS))(
+    '%s: right passwords from another session in between forget none of the wrong tries',
+    async (name) => {
+      const { attempt, wrong, password } = PATHS[name];
+      const guesser = await clientFor(name);
+      svc.clock.advance(61_000); // one SMS code per agent per minute
+      const owner = await clientFor(name);
+      const rightTry = async () => {
+        expect((await attempt(owner, right(password))).body?.result).toBe(1);
+        // The manager password change really changes it: change it back, a right try of the new one.
+        if (name.includes('change')) {
+          const ts = svc.clock.now();
+          const back = await owner.call(
+            '/agent/ModifyPswd',
+            {
+              newpswd_encrypt: klvpswdencrypt(right(password), '246810', ts, svc.settings.cipherIv),
+              pswdtype: '2',
+            },
+            { signPwd: '246810', timestamp: ts },
+          );
+          expect(back.body?.result).toBe(1);
+        }
+      };
+      for (let i = 1; i <= 4; i++) {
+        expect((await attempt(guesser, WRONG)).body?.resp_message).toBe(wrong);
+        await rightTry();
+      }
+      expect((await attempt(guesser, WRONG)).body?.resp_message).toBe(LOCKED);
+      expect((await attempt(owner, right(password))).body?.resp_message).toBe(LOCKED);
+    },
+  );
+
+  it('wrong tries older than the window fall out of it, by the service clock', async () => {
+    const pay = PATHS['a mobile top-up in a session'].attempt;
+    const c = await signedInClient(svc);
+    expect((await pay(c, WRONG)).body?.resp_message).toBe('交易密码错误');
+    svc.clock.advance(5 * 60_000);
+    for (let i = 0; i < 3; i++) expect((await pay(c, WRONG)).body?.resp_message).toBe('交易密码错误');
+    // Fifteen minutes after the first: it has left the window, so this one is the fourth in it…
+    svc.clock.advance(10 * 60_000);
+    expect((await pay(c, WRONG)).body?.resp_message).toBe('交易密码错误');
+    expect((await pay(c, DEMO_AGENT.transactionPassword)).body?.result).toBe(1);
+    // …and the next wrong one, with three of five minutes ago, is the fifth.
+    expect((await pay(c, WRONG)).body?.resp_message).toBe(LOCKED);
+  });
+
+  it('a password keeps fewer rows of wrong tries than the limit, however many are made over time', async () => {
+    const pay = PATHS['a mobile top-up in a session'].attempt;
+    const c = await signedInClient(svc);
+    const rows = () => svc.store.db.prepare('SELECT COUNT(*) FROM wrong_passwords').pluck().get() as number;
+    for (let round = 0; round < 6; round++) {
+      for (let i = 0; i < 4; i++) await pay(c, WRONG);
+      svc.clock.advance(15 * 60_000);
     }
-    for (let i = 0; i < 4; i++) await attempt(c, WRONG);
-    expect((await attempt(c, right(password))).body?.result).toBe(1);
+    expect(rows()).toBe(4);
+    await pay(c, WRONG);
+    expect(rows()).toBe(1);
+    for (let i = 0; i < 4; i++) await pay(c, WRONG);
+    expect(rows()).toBe(0);
+    expect((await pay(c, DEMO_AGENT.transactionPassword)).body?.resp_message).toBe(LOCKED);
   });
 
   it('the lock is per agent and password, across devices, sessions and every endpoint that checks it', async () => {
@@ -165,7 +205,7 @@ describe('transaction and manager passwords', () => {
     expect(free.body?.result).toBe(1);
   });
 
-  it('the count and the lock survive a restart of the service', async () => {
+  it('the window of wrong tries and the lock survive a restart of the service', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'klv-lock-'));
     const dbPath = join(dir, 'k.db');
     try {
@@ -179,6 +219,10 @@ describe('transaction and manager passwords', () => {
       file = await startService({ dbPath, now: start + 1000 });
       phone = client(file);
       for (const [k, v] of cookies) phone.cookies.set(k, v);
+      const right = await phone.call('/home/AppUserVerify', null, {
+        signPwd: DEMO_AGENT.transactionPassword,
+      });
+      expect(right.body?.result).toBe(1);
       await phone.call('/home/AppUserVerify', null, { signPwd: WRONG });
       const fifth = await phone.call('/home/AppUserVerify', null, { signPwd: WRONG });
       expect(fifth.body?.resp_message).toBe(LOCKED);

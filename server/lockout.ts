@@ -1,6 +1,11 @@
 // Wrong passwords are counted per agent and per password (service, transaction, manager) in the store,
-// so the count holds across sessions, devices and restarts. After `passwordMaxFailures` wrong tries in a
-// row that password is refused for `passwordLockSeconds`, even when right; a right one ends the run.
+// so the count holds across sessions, devices and restarts. The window slides: the wrong try that makes
+// `passwordMaxFailures` of them within the last `passwordLockSeconds` locks that password for
+// `passwordLockSeconds`, during which it is refused unchecked, even when right. A right password forgets
+// nothing, so nobody gets more than that many wrong tries in any such span, however often the agent
+// signs the right one in between. The tries are forgotten as they leave the window, or all at once when
+// they lock the password (once it opens again they are older than the window anyway): a password keeps
+// fewer rows than the limit.
 import type { Service } from './context';
 import type { PasswordKind } from './store';
 
@@ -11,9 +16,9 @@ export function lockedMessage(minutes: number): string {
 
 /** The refusal while the agent's password is locked, or null when it may be tried. */
 export function passwordLocked(service: Service, agentId: number, kind: PasswordKind): string | null {
-  const row = service.store.passwordFailures(agentId, kind);
-  if (!row) return null;
-  const left = row.locked_until_ms - service.clock.now();
+  const until = service.store.passwordLock(agentId, kind);
+  if (until === undefined) return null;
+  const left = until - service.clock.now();
   return left > 0 ? lockedMessage(Math.ceil(left / 60_000)) : null;
 }
 
@@ -21,18 +26,21 @@ export function passwordLocked(service: Service, agentId: number, kind: Password
 export function passwordFailed(service: Service, agentId: number, kind: PasswordKind): string | null {
   const { passwordMaxFailures, passwordLockSeconds } = service.settings;
   const now = service.clock.now();
-  const row = service.store.passwordFailures(agentId, kind);
-  const failures = (row?.failures ?? 0) + 1;
-  if (failures >= passwordMaxFailures) {
-    service.store.putPasswordFailures(agentId, kind, 0, now + passwordLockSeconds * 1000);
-    service.log.warn(`agent ${agentId}: ${kind} password locked after ${failures} wrong tries`);
-    return lockedMessage(Math.ceil(passwordLockSeconds / 60));
-  }
-  service.store.putPasswordFailures(agentId, kind, failures, 0);
-  return null;
-}
-
-/** A right password ends the run of wrong ones (a write only when there is one). */
-export function passwordRight(service: Service, agentId: number, kind: PasswordKind): void {
-  if (service.store.passwordFailures(agentId, kind)) service.store.clearPasswordFailures(agentId, kind);
+  const windowMs = passwordLockSeconds * 1000;
+  const { store } = service;
+  const tries = store.atomic(() => {
+    store.forgetWrongPasswords(agentId, kind, now - windowMs);
+    store.addWrongPassword(agentId, kind, now);
+    const counted = store.wrongPasswordsSince(agentId, kind, now - windowMs);
+    if (counted >= passwordMaxFailures) {
+      store.putPasswordLock(agentId, kind, now + windowMs);
+      store.forgetWrongPasswords(agentId, kind, now);
+    }
+    return counted;
+  });
+  if (tries < passwordMaxFailures) return null;
+  service.log.warn(
+    `agent ${agentId}: ${kind} password locked after ${tries} wrong tries within ${passwordLockSeconds} s`,
+  );
+  return lockedMessage(Math.ceil(passwordLockSeconds / 60));
 }

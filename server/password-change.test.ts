@@ -118,6 +118,8 @@ describe.each([
       resp_message: '原密码错误',
     });
     expect((await change(svc, c, pswdtype, NEW, '24680')).body).toMatchObject({ result: 1 });
+    // The wrong tries above (three) leave the window of the lock before the next round adds two.
+    svc.clock.advance(15 * 60_000);
     await expectSignsWith(c, '24680', NEW);
   });
 

@@ -118,7 +118,7 @@ describe('a file database', () => {
       service_pwd_md5: '96e79218965eb72c92a549dd5a330112',
       transaction_pwd_md5: 'e10adc3949ba59abbe56e057f20f883e',
     });
-    expect(db.pragma('user_version', { simple: true })).toBe(2);
+    expect(db.pragma('user_version', { simple: true })).toBe(3);
     db.close();
   });
 });
@@ -213,13 +213,34 @@ describe("what '/' serves", () => {
     ],
     ['a picture', '/pictures/avatar.svg', "img-src 'self' data:", 'public, max-age=3600'],
     ['the page', '/', "script-src 'self'", null],
-  ])('%s carries nosniff, no referrer and its policy', async (_name, path, policy, cache) => {
+  ])(
+    '%s carries nosniff, the same-origin referrer policy and its policy',
+    async (_name, path, policy, cache) => {
+      const svc = await start();
+      const answer = await fetch(`${svc.url}${path}`, {
+        method: path.startsWith('/klvapi') ? 'POST' : 'GET',
+      });
+      expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(answer.headers.get('referrer-policy')).toBe('same-origin');
+      expect(answer.headers.get('content-security-policy')).toContain(policy);
+      expect(answer.headers.get('cache-control')).toBe(cache);
+    },
+  );
+
+  it.each([
+    // What a browser sends with the page's own POST under that policy: its origin.
+    ['the page of the service', (svc: RunningService) => svc.url, 200],
+    // What an old engine sent under no-referrer, and what sandboxed frames and files send: still refused.
+    ['null', () => 'null', 403],
+  ])('a call with Origin: %s answers HTTP %i', async (_name, origin, status) => {
     const svc = await start();
-    const answer = await fetch(`${svc.url}${path}`, { method: path.startsWith('/klvapi') ? 'POST' : 'GET' });
-    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
-    expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
-    expect(answer.headers.get('content-security-policy')).toContain(policy);
-    expect(answer.headers.get('cache-control')).toBe(cache);
+    const call = await new TestClient(svc.url).call('/home/GetAdList', 'logonChannel', {
+      origin: origin(svc),
+    });
+    expect(call.status).toBe(status);
+    expect(call.body).toMatchObject(
+      status === 200 ? { result: 1 } : { result: 2, resp_message: '请求来源不被允许' },
+    );
   });
 
   it('without a build, a page that says so; the protocol still answers', async () => {

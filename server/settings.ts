@@ -36,9 +36,9 @@ export interface Settings {
   clientBuild: ClientBuild;
   /** How long the slow test numbers wait before answering, in milliseconds. */
   slowAnswerMs: number;
-  /** After this many wrong tries in a row, a password of an agent is refused… */
+  /** This many wrong tries of a password of an agent within `passwordLockSeconds` lock it… */
   passwordMaxFailures: number;
-  /** …for this many seconds, even when right. */
+  /** …for this many seconds, during which it is refused even when right. */
   passwordLockSeconds: number;
   /** A request has this many seconds to arrive whole (headers and body)… */
   requestTimeoutSeconds: number;

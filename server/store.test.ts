@@ -87,3 +87,48 @@ describe('the session with its agent', () => {
     expect(store.sessionWithAgent(HASH)?.agent?.wallet_fen).toBe(10000);
   });
 });
+
+describe('a store file', () => {
+  it('syncs every commit to the disk, also when it is opened again', () => {
+    const path = join(temp, 'durable.db');
+    for (let opening = 0; opening < 2; opening++) {
+      const store = new Store(path);
+      expect(store.db.pragma('journal_mode', { simple: true })).toBe('wal');
+      expect(store.db.pragma('synchronous', { simple: true })).toBe(2); // FULL
+      store.close();
+    }
+  });
+
+  it('upgraded from counted wrong tries keeps its locks and counts the tries as made at the upgrade', () => {
+    const path = join(temp, 'upgrade.db');
+    const { store, agentId } = storeWithSession(path);
+    store.close();
+    open = [];
+    // The file as the service before the sliding window left it: a count and a lock per password.
+    const old = new Database(path);
+    old.exec(`
+      DROP TABLE wrong_passwords;
+      DROP TABLE password_locks;
+      CREATE TABLE password_failures (
+        agent_id INTEGER NOT NULL REFERENCES agents(id),
+        kind TEXT NOT NULL,
+        failures INTEGER NOT NULL,
+        locked_until_ms INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (agent_id, kind)
+      );
+      PRAGMA user_version = 2;
+    `);
+    const put = old.prepare('INSERT INTO password_failures VALUES (?, ?, ?, ?)');
+    put.run(agentId, 'transaction', 3, 0);
+    put.run(agentId, 'manager', 0, 4_000_000_000_000);
+    old.close();
+
+    const before = Date.now();
+    const upgraded = new Store(path);
+    open.push(upgraded);
+    expect(upgraded.wrongPasswordsSince(agentId, 'transaction', before - 1000)).toBe(3);
+    expect(upgraded.wrongPasswordsSince(agentId, 'transaction', Date.now())).toBe(0);
+    expect(upgraded.passwordLock(agentId, 'manager')).toBe(4_000_000_000_000);
+    expect(upgraded.passwordLock(agentId, 'transaction')).toBeUndefined();
+  });
+});

@@ -143,6 +143,30 @@ const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (agent_id, kind)
   );
   `,
+  // Wrong passwords are kept one row per try with its time, so that they are counted over a sliding
+  // window whatever succeeds in between; a password's lock is a row of its own. A lock carries over;
+  // the wrong tries counted before, whose times were not kept, count as made at the upgrade.
+  `
+  CREATE TABLE wrong_passwords (
+    agent_id INTEGER NOT NULL REFERENCES agents(id),
+    kind TEXT NOT NULL,
+    at_ms INTEGER NOT NULL
+  );
+  CREATE INDEX wrong_passwords_by_agent ON wrong_passwords (agent_id, kind, at_ms);
+  CREATE TABLE password_locks (
+    agent_id INTEGER NOT NULL REFERENCES agents(id),
+    kind TEXT NOT NULL,
+    locked_until_ms INTEGER NOT NULL,
+    PRIMARY KEY (agent_id, kind)
+  );
+  INSERT INTO password_locks (agent_id, kind, locked_until_ms)
+    SELECT agent_id, kind, locked_until_ms FROM password_failures WHERE locked_until_ms > 0;
+  INSERT INTO wrong_passwords (agent_id, kind, at_ms)
+    WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1000)
+    SELECT f.agent_id, f.kind, CAST(unixepoch('subsec') * 1000 AS INTEGER)
+    FROM password_failures f JOIN n ON n.i <= f.failures;
+  DROP TABLE password_failures;
+  `,
 ];
 
 export interface AgentRow {
@@ -248,12 +272,6 @@ export interface SmsTicketRow {
   failures: number;
 }
 
-/** One password's run of wrong tries, and until when it is refused. */
-export interface PasswordFailuresRow {
-  failures: number;
-  locked_until_ms: number;
-}
-
 export type PasswordKind = 'service' | 'transaction' | 'manager';
 
 /** A session with its agent, read in one statement (agent null when the row of the agent is gone). */
@@ -308,6 +326,10 @@ function openDatabase(path: string): Database.Database {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  // Every commit reaches the disk before it is answered, so a payment answered as booked survives a
+  // power loss. Set at every open: SQLite's default for a file already in WAL mode syncs only at
+  // checkpoints, which can lose the last commits.
+  db.pragma('synchronous = FULL');
   return db;
 }
 
@@ -534,16 +556,25 @@ export class Store {
         'UPDATE sms_tickets SET failures = failures + 1 WHERE ticket_hash = ?',
       ),
 
-      passwordFailures: db.prepare<[number, string], PasswordFailuresRow>(
-        'SELECT failures, locked_until_ms FROM password_failures WHERE agent_id = ? AND kind = ?',
+      passwordLock: db
+        .prepare<[number, string], number>(
+          'SELECT locked_until_ms FROM password_locks WHERE agent_id = ? AND kind = ?',
+        )
+        .pluck(),
+      putPasswordLock: db.prepare<[number, string, number]>(
+        `INSERT INTO password_locks (agent_id, kind, locked_until_ms) VALUES (?, ?, ?)
+         ON CONFLICT (agent_id, kind) DO UPDATE SET locked_until_ms = excluded.locked_until_ms`,
       ),
-      putPasswordFailures: db.prepare<[number, string, number, number]>(
-        `INSERT INTO password_failures (agent_id, kind, failures, locked_until_ms) VALUES (?, ?, ?, ?)
-         ON CONFLICT (agent_id, kind) DO UPDATE SET failures = excluded.failures,
-           locked_until_ms = excluded.locked_until_ms`,
+      insertWrongPassword: db.prepare<[number, string, number]>(
+        'INSERT INTO wrong_passwords (agent_id, kind, at_ms) VALUES (?, ?, ?)',
       ),
-      clearPasswordFailures: db.prepare<[number, string]>(
-        'DELETE FROM password_failures WHERE agent_id = ? AND kind = ?',
+      wrongPasswordsSince: db
+        .prepare<[number, string, number], number>(
+          'SELECT COUNT(*) FROM wrong_passwords WHERE agent_id = ? AND kind = ? AND at_ms > ?',
+        )
+        .pluck(),
+      forgetWrongPasswords: db.prepare<[number, string, number]>(
+        'DELETE FROM wrong_passwords WHERE agent_id = ? AND kind = ? AND at_ms <= ?',
       ),
     };
     for (const statement of Object.values(this.s)) if (!statement.reader) this.countWrites(statement);
@@ -845,16 +876,27 @@ export class Store {
     this.s.failSmsTicket.run(ticketHash);
   }
 
-  passwordFailures(agentId: number, kind: PasswordKind): PasswordFailuresRow | undefined {
-    return this.s.passwordFailures.get(agentId, kind);
+  /** Until when the password is refused (ms since the epoch), or undefined when it never was locked. */
+  passwordLock(agentId: number, kind: PasswordKind): number | undefined {
+    return this.s.passwordLock.get(agentId, kind);
   }
 
-  putPasswordFailures(agentId: number, kind: PasswordKind, failures: number, lockedUntilMs: number): void {
-    this.s.putPasswordFailures.run(agentId, kind, failures, lockedUntilMs);
+  putPasswordLock(agentId: number, kind: PasswordKind, lockedUntilMs: number): void {
+    this.s.putPasswordLock.run(agentId, kind, lockedUntilMs);
   }
 
-  clearPasswordFailures(agentId: number, kind: PasswordKind): void {
-    this.s.clearPasswordFailures.run(agentId, kind);
+  addWrongPassword(agentId: number, kind: PasswordKind, atMs: number): void {
+    this.s.insertWrongPassword.run(agentId, kind, atMs);
+  }
+
+  /** The wrong tries of the password made after `afterMs`. */
+  wrongPasswordsSince(agentId: number, kind: PasswordKind, afterMs: number): number {
+    return this.s.wrongPasswordsSince.get(agentId, kind, afterMs) ?? 0;
+  }
+
+  /** Forgets the wrong tries of the password made at or before `upToMs`. */
+  forgetWrongPasswords(agentId: number, kind: PasswordKind, upToMs: number): void {
+    this.s.forgetWrongPasswords.run(agentId, kind, upToMs);
   }
 }
 

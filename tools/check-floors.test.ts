@@ -43,6 +43,24 @@ describe('the floors check of a built client', { timeout: 60_000 }, () => {
 
   it.each([
     [
+      'env() alone',
+      '.bar{height:calc(4em + env(safe-area-inset-bottom))}',
+      [/height: env\(\) with no plain/],
+    ],
+    ['env() before its plain declaration', '.bar{top:env(safe-area-inset-top);top:0}', [/top: env\(\)/]],
+    [
+      'env() after a plain declaration of another property',
+      '.bar{top:0;padding-top:env(x)}',
+      [/padding-top/],
+    ],
+    ['env() after its plain declaration', '.bar{top:12px;top:calc(12px + env(safe-area-inset-top))}', []],
+  ])('%s', async (_name, style, failing) => {
+    const outcome = await checkBuilds([builtClient('let a = 1;', style)]);
+    expect(outcome.failing.map((f) => f.what)).toEqual(failing.map((f) => expect.stringMatching(f)));
+  });
+
+  it.each([
+    [
       'alone in its rule, which the floors drop by themselves',
       '.switch:focus-visible{outline:2px solid}',
       [],

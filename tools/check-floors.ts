@@ -228,8 +228,39 @@ export async function checkStyles(files: string[]): Promise<Finding[]> {
         });
       },
     });
-    await postcss([plugin.postcss]).process(text, { from: file });
+    const result = await postcss([plugin.postcss]).process(text, { from: file });
+    findings.push(...envWithoutPlainDeclaration(file, text, result.root));
   }
+  return findings;
+}
+
+/**
+ * Declarations with env() that no plain declaration of the same property comes before in their rule.
+ * Caniuse counts env() as Chrome 69's, but the early builds of that line lack it and drop such a
+ * declaration whole (a toolbar without its height, a button below the screen); the plain one before it
+ * is what they keep.
+ */
+function envWithoutPlainDeclaration(file: string, text: string, root: postcss.Root): Finding[] {
+  const findings: Finding[] = [];
+  root.walkDecls((decl) => {
+    if (!/\benv\(/i.test(decl.value)) return;
+    const plainBefore = (decl.parent?.nodes ?? [])
+      .slice(0, decl.parent?.index(decl) ?? 0)
+      .some(
+        (n) =>
+          n.type === 'decl' && n.prop.toLowerCase() === decl.prop.toLowerCase() && !/\benv\(/i.test(n.value),
+      );
+    if (plainBefore) return;
+    const start = decl.source?.start;
+    findings.push({
+      file,
+      line: start?.line ?? 0,
+      column: start?.column ?? 0,
+      what: `${decl.prop}: env() with no plain ${decl.prop} before it, for the early Chrome 69 builds that drop it whole (css-env-fallback)`,
+      code: around(text, start?.line ?? 0, start?.column ?? 0),
+      selector: decl.parent?.type === 'rule' ? (decl.parent as Rule).selector : undefined,
+    });
+  });
   return findings;
 }
 

@@ -1,7 +1,7 @@
 // /home: the advertisement list and the session: sign-in by SMS code, binding, the security check, logout.
 import { type Answer, type Call, type Group, MSG, ok, refuse, type Service } from '../context';
 import { signedWith } from '../gate';
-import { passwordFailed, passwordLocked, passwordRight } from '../lockout';
+import { passwordFailed, passwordLocked } from '../lockout';
 import { bindDevice, boundAgent, checkSmsCode, endSession, startSession, useSmsCode } from '../sessions';
 
 /**
@@ -24,7 +24,6 @@ function signIn(service: Service, call: Call<'/home/AppLogin' | '/home/AppBind'>
   if (!signedWith(call, agent.service_pwd_md5)) {
     return refuse(passwordFailed(service, agent.id, 'service') ?? MSG.loginFailed);
   }
-  passwordRight(service, agent.id, 'service');
   useSmsCode(service, call.request, call.reply);
   startSession(service, call.request, call.reply, agent.id);
   if (bind) bindDevice(service, call.request, call.reply, agent.id);
@@ -50,7 +49,6 @@ export const home: Group<'home'> = {
     if (!signedWith(call, agent.transaction_pwd_md5)) {
       return refuse(passwordFailed(service, agent.id, 'transaction') ?? MSG.wrongTransactionPwd);
     }
-    passwordRight(service, agent.id, 'transaction');
     startSession(service, call.request, call.reply, agent.id);
     return ok(null, '验证成功');
   },

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { FakeTimers } from '../page/testing';
 import { Calendar, type CalendarHost } from './calendar';
 
@@ -153,7 +153,7 @@ describe('Calendar: the month drawn', () => {
     expect(m.marked('inactive')).toEqual([]);
     expect(m.marked('today')).toEqual([]);
     m.tap(m.day(1));
-    expect(m.events).toEqual(['startDateChanged=2026-12-01']);
+    expect(m.events).toEqual(['startDateChanged=2026/12/01']);
   });
 
   it('a latest date 45 days ahead: that day selectable, the day after greyed, later months greyed whole', () => {
@@ -168,7 +168,7 @@ describe('Calendar: the month drawn', () => {
     expect(m.marked('inactive')).toEqual([31]);
     m.tap(m.day(31));
     m.tap(m.day(30));
-    expect(m.events).toEqual(['startDateChanged=2027-01-30']);
+    expect(m.events).toEqual(['startDateChanged=2027/01/30']);
     m.timers.advance(0);
     m.tap('.klv-cal-next');
     m.endTurn();
@@ -195,9 +195,9 @@ describe('Calendar: picking dates', () => {
     m.tap(m.day(10));
     m.tap(m.day(12));
     expect(m.events).toEqual([
-      'startDateChanged=2026-12-10',
-      'startDateChanged=2026-12-10',
-      'startDateChanged=2026-12-12',
+      'startDateChanged=2026/12/10',
+      'startDateChanged=2026/12/10',
+      'startDateChanged=2026/12/12',
     ]);
     expect(m.host.getAttribute('data-enddate')).toBe('2026-12-20');
     expect(m.marked('startDate')).toEqual([12]);
@@ -214,19 +214,19 @@ describe('Calendar: picking dates', () => {
 
   it.each([
     // start before, end before, tap, events in order, marks afterwards
-    ['', '', 15, ['startDateChanged=2026-12-15'], { startDate: [15] }],
+    ['', '', 15, ['startDateChanged=2026/12/15'], { startDate: [15] }],
     [
       '',
       '2026-12-20',
       15,
-      ['startDateChanged=2026-12-15'],
+      ['startDateChanged=2026/12/15'],
       { startDate: [15], endDate: [20], betweenDates: [16, 17, 18, 19] },
     ],
     [
       '',
       '2026-12-20',
       22,
-      ['startDateChanged=2026-12-20', 'endDateChanged=2026-12-22'],
+      ['startDateChanged=2026/12/20', 'endDateChanged=2026/12/22'],
       { startDate: [20], endDate: [22], betweenDates: [21] },
     ],
     ['', '2026-12-20', 20, ['endDateChanged='], {}],
@@ -234,14 +234,14 @@ describe('Calendar: picking dates', () => {
       '2026-12-10',
       '',
       15,
-      ['endDateChanged=2026-12-15'],
+      ['endDateChanged=2026/12/15'],
       { startDate: [10], endDate: [15], betweenDates: [11, 12, 13, 14] },
     ],
     [
       '2026-12-15',
       '',
       10,
-      ['endDateChanged=2026-12-15', 'startDateChanged=2026-12-10'],
+      ['endDateChanged=2026/12/15', 'startDateChanged=2026/12/10'],
       { startDate: [10], endDate: [15], betweenDates: [11, 12, 13, 14] },
     ],
     ['2026-12-15', '', 15, ['startDateChanged='], {}],
@@ -263,8 +263,8 @@ describe('Calendar: picking dates', () => {
     expect(m.marked('betweenDates')).toEqual([11, 12, 13, 14]);
     m.tap(m.day(12));
     expect(m.events).toEqual([
-      'startDateChanged=2026-12-10',
-      'endDateChanged=2026-12-15',
+      'startDateChanged=2026/12/10',
+      'endDateChanged=2026/12/15',
       'startDateChanged=',
       'endDateChanged=',
     ]);
@@ -282,13 +282,13 @@ describe('Calendar: picking dates', () => {
   });
 
   it.each([
-    // mode, start, end given → attributes, events, month shown
+    // mode, start, end given → attributes (as "yyyy/MM/dd"), events, month shown
     [
       'true',
       '2027-02-10',
       '2027-01-05',
-      { start: '2027-01-05', end: '' },
-      ['startDateChanged=2027-01-05'],
+      { start: '2027/01/05', end: '' },
+      ['startDateChanged=2027/01/05'],
       '2027年2月',
     ],
     ['true', '', '2027-01-05', { start: '', end: '' }, ['startDateChanged='], '2026年12月'],
@@ -296,24 +296,24 @@ describe('Calendar: picking dates', () => {
       'false',
       '2027-02-10',
       '2027-01-05',
-      { start: '2027-01-05', end: '2027-02-10' },
-      ['startDateChanged=2027-01-05', 'endDateChanged=2027-02-10'],
+      { start: '2027/01/05', end: '2027/02/10' },
+      ['startDateChanged=2027/01/05', 'endDateChanged=2027/02/10'],
       '2026年12月',
     ],
     [
       'false',
       '2027-01-05',
       '2027-01-05',
-      { start: '2027-01-05', end: '' },
-      ['startDateChanged=2027-01-05', 'endDateChanged='],
+      { start: '2027/01/05', end: '' },
+      ['startDateChanged=2027/01/05', 'endDateChanged='],
       '2026年12月',
     ],
     [
       'false',
       '',
       '2027-01-05',
-      { start: '', end: '2027-01-05' },
-      ['startDateChanged=', 'endDateChanged=2027-01-05'],
+      { start: '', end: '2027/01/05' },
+      ['startDateChanged=', 'endDateChanged=2027/01/05'],
       '2026年12月',
     ],
   ])('setDates, single "%s", (%s, %s)', (single, start, end, attrs, events, caption) => {
@@ -336,6 +336,63 @@ describe('Calendar: picking dates', () => {
   it('the host holds its widget', () => {
     const m = mount();
     expect(m.host.calendar).toBe(m.cal);
+  });
+});
+
+describe('Calendar: a day that is both start and end', () => {
+  it.each<[string, Record<string, string>]>([
+    [
+      'single-date mode, the start picked on the end',
+      { 'data-single_date': 'true', 'data-enddate': '2026-12-20' },
+    ],
+    ['range mode, both read at start', { 'data-startdate': '2026-12-20', 'data-enddate': '2026-12-20' }],
+  ])('%s: the cell carries both marks', (_label, attrs) => {
+    const m = mount({ 'data-mindate': '1', ...attrs });
+    if (attrs['data-single_date']) m.tap(m.day(20));
+    expect(m.marked('startDate')).toEqual([20]);
+    expect(m.marked('endDate')).toEqual([20]);
+    expect(m.marked('betweenDates')).toEqual([]);
+    expect(m.day(20).getAttribute('aria-pressed')).toBe('true');
+  });
+});
+
+describe('Calendar: the dates it publishes read back to the same day in every time zone', () => {
+  const saved = process.env.TZ;
+  afterEach(() => {
+    if (saved === undefined) delete process.env.TZ;
+    else process.env.TZ = saved;
+  });
+
+  it.each([
+    ['America/Los_Angeles', 480],
+    ['America/New_York', 300],
+    ['Pacific/Honolulu', 600],
+    ['UTC', 0],
+    ['Asia/Shanghai', -480],
+    ['Pacific/Kiritimati', -840],
+  ])('%s', (zone, offset) => {
+    process.env.TZ = zone;
+    expect(new Date(2026, 11, 1).getTimezoneOffset()).toBe(offset);
+    const m = mount({ 'data-mindate': '1' });
+    m.tap(m.day(1));
+    m.tap(m.day(31));
+    for (const [attr, day] of [
+      ['data-startdate', 1],
+      ['data-enddate', 31],
+    ] as const) {
+      const text = m.host.getAttribute(attr)!;
+      // The browser's own reading of the text: the same day, at 00:00 local time.
+      const read = new Date(text);
+      expect([read.getFullYear(), read.getMonth() + 1, read.getDate(), read.getHours()]).toEqual([
+        2026,
+        12,
+        day,
+        0,
+      ]);
+      // A widget started from it takes the same day.
+      const again = mount({ 'data-mindate': '1', [attr]: text });
+      expect(again.marked(attr === 'data-startdate' ? 'startDate' : 'endDate')).toEqual([day]);
+    }
   });
 });
 

@@ -6,13 +6,13 @@
 import './calendar.css';
 import {
   addMonths,
+  attributeText,
   CELLS,
   type Change,
   columnOf,
   datesFromCode,
   dayInCell,
   dayOf,
-  dayText,
   effectiveEarliest,
   marksOfDay,
   monthLayout,
@@ -212,10 +212,10 @@ export class Calendar {
     for (let i = 0; i < CELLS; i++) {
       const cell = this.cells[i];
       cell.classList.remove('startDate', 'endDate', 'betweenDates');
-      const mark = this.cellDay[i] ? marks.get(this.cellDay[i]) : undefined;
-      if (mark) cell.classList.add(mark);
+      const dayMarks = (this.cellDay[i] && marks.get(this.cellDay[i])) || [];
+      for (const mark of dayMarks) cell.classList.add(mark);
       if (this.cellDay[i])
-        cell.setAttribute('aria-pressed', String(mark === 'startDate' || mark === 'endDate'));
+        cell.setAttribute('aria-pressed', String(dayMarks.some((m) => m === 'startDate' || m === 'endDate')));
       else cell.removeAttribute('aria-pressed');
     }
   }
@@ -234,7 +234,10 @@ export class Calendar {
     if (which === 'start') this.start = date;
     else this.end = date;
     this.drawSelection();
-    this.host.setAttribute(which === 'start' ? 'data-startdate' : 'data-enddate', date ? dayText(date) : '');
+    this.host.setAttribute(
+      which === 'start' ? 'data-startdate' : 'data-enddate',
+      date ? attributeText(date) : '',
+    );
     this.host.dispatchEvent(new Event(which === 'start' ? 'startDateChanged' : 'endDateChanged'));
   }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   addMonths,
+  attributeText,
   dayInCell,
   daysInMonth,
   dayText,
@@ -51,6 +52,8 @@ describe('reading date texts', () => {
     ['2026-3-5', '2026-03-05'],
     [new Date(2026, 11, 22, 15, 30).toString(), '2026-12-22'],
     ['2026/12/22 23:59:59', '2026-12-22'],
+    ['2026/12/22', '2026-12-22'],
+    ['2026/3/5', '2026-03-05'],
   ])('%s reads as %s (cut to 00:00 on the local calendar)', (text, day) => {
     const read = readDate(text);
     if (day === null) expect(read).toBeNull();
@@ -60,15 +63,17 @@ describe('reading date texts', () => {
     }
   });
 
-  it.each([['1767052800000'], ['0'], ['2026-02-30'], ['not a date']])(
+  it.each([['1767052800000'], ['0'], ['2026-02-30'], ['2026/02/30'], ['not a date']])(
     '%s reads as an invalid date',
     (text) => {
       expect(isValid(readDate(text)!)).toBe(false);
     },
   );
 
-  it('what the widget writes reads back to the same day', () => {
+  it('what the widget and the filter write read back to the same day', () => {
     const day = d(2027, 1, 9);
+    expect(attributeText(day)).toBe('2027/01/09');
+    expect(readDate(attributeText(day))).toEqual(day);
     expect(readDate(dayText(day))).toEqual(day);
   });
 });
@@ -116,8 +121,8 @@ describe('selection across a month end', () => {
   const start = d(2026, 12, 29);
   const end = d(2027, 1, 3);
   it.each([
-    ['December', d(2026, 12, 1), { 29: 'startDate', 30: 'betweenDates', 31: 'betweenDates' }],
-    ['January', d(2027, 1, 1), { 1: 'betweenDates', 2: 'betweenDates', 3: 'endDate' }],
+    ['December', d(2026, 12, 1), { 29: ['startDate'], 30: ['betweenDates'], 31: ['betweenDates'] }],
+    ['January', d(2027, 1, 1), { 1: ['betweenDates'], 2: ['betweenDates'], 3: ['endDate'] }],
     ['November', d(2026, 11, 1), {}],
     ['February', d(2027, 2, 1), {}],
   ])('%s', (_name, month, marks) => {
@@ -125,6 +130,12 @@ describe('selection across a month end', () => {
   });
 
   it('a start without an end marks only the start', () => {
-    expect(Object.fromEntries(selectionOfMonth(d(2026, 12, 1), start, null))).toEqual({ 29: 'startDate' });
+    expect(Object.fromEntries(selectionOfMonth(d(2026, 12, 1), start, null))).toEqual({ 29: ['startDate'] });
+  });
+
+  it('the start and the end on one day: that day carries both marks', () => {
+    expect(Object.fromEntries(selectionOfMonth(d(2026, 12, 1), start, start))).toEqual({
+      29: ['startDate', 'endDate'],
+    });
   });
 });

@@ -24,6 +24,13 @@ export function addDays(d: Date, n: number): Date {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
 }
 
+/** The same clock time n calendar days later (or earlier), also across a daylight-saving change. */
+export function sameTimeDaysLater(d: Date, n: number): Date {
+  const later = new Date(d.getTime());
+  later.setDate(d.getDate() + n);
+  return later;
+}
+
 /** Moves by whole months; the day within the month stays, limited to the new month's length. */
 export function addMonths(d: Date, n: number): Date {
   const first = new Date(d.getFullYear(), d.getMonth() + n, 1);
@@ -53,17 +60,26 @@ export function dayText(d: Date): string {
 }
 
 /**
+ * "yyyy/MM/dd" of a date on the local calendar: the form the calendar writes to its host. Browsers
+ * read it as that day at 00:00 local time, where they read "yyyy-MM-dd" as midnight UTC (the day
+ * before, west of Greenwich).
+ */
+export function attributeText(d: Date): string {
+  return `${d.getFullYear()}/${pad2(d.getMonth() + 1)}/${pad2(d.getDate())}`;
+}
+
+/**
  * Reads a date text, cut to 00:00. Absent or empty: none. A text of decimal digits only (a count of
- * milliseconds, say) is not a date: it gives an invalid date. "yyyy-MM-dd" is read as that day on the
- * local calendar (the general reader would take it as midnight UTC, a day early west of Greenwich);
- * any other text goes to the general reader of date texts.
+ * milliseconds, say) is not a date: it gives an invalid date. "yyyy-MM-dd" and "yyyy/MM/dd" are read
+ * as that day on the local calendar (the general reader would take the first as midnight UTC, a day
+ * early west of Greenwich); any other text goes to the general reader of date texts.
  */
 export function readDate(text: string | null | undefined): Date | null {
   if (text === null || text === undefined || text === '') return null;
   if (/^\d+$/.test(text)) return invalidDate();
-  const ymd = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text);
+  const ymd = /^(\d{4})([-/])(\d{1,2})\2(\d{1,2})$/.exec(text);
   if (ymd) {
-    const [y, m, d] = [Number(ymd[1]), Number(ymd[2]), Number(ymd[3])];
+    const [y, m, d] = [Number(ymd[1]), Number(ymd[3]), Number(ymd[4])];
     const day = new Date(y, m - 1, d);
     return day.getMonth() === m - 1 && day.getDate() === d ? day : invalidDate();
   }
@@ -128,22 +144,26 @@ export function effectiveEarliest(earliest: Date, today: Date): Date {
 
 export type SelectionMark = 'startDate' | 'endDate' | 'betweenDates';
 
-/** The selection marks of the days of one month, by day number. */
+/**
+ * The selection marks of the days of one month, by day number. A day can carry two: the start and
+ * the end on the same day.
+ */
 export function selectionOfMonth(
   month: Date,
   start: Date | null,
   end: Date | null,
-): Map<number, SelectionMark> {
-  const marks = new Map<number, SelectionMark>();
+): Map<number, SelectionMark[]> {
+  const marks = new Map<number, SelectionMark[]>();
+  const mark = (d: Date, m: SelectionMark) => marks.set(d.getDate(), [...(marks.get(d.getDate()) ?? []), m]);
   const first = firstOfMonth(month);
   const last = lastOfMonth(month);
   if (start && end && start < last && end > first) {
     const from = new Date(Math.max(first.getTime(), addDays(start, 1).getTime()));
     const to = new Date(Math.min(last.getTime(), addDays(end, -1).getTime()));
-    for (let d = from; d <= to; d = addDays(d, 1)) marks.set(d.getDate(), 'betweenDates');
+    for (let d = from; d <= to; d = addDays(d, 1)) mark(d, 'betweenDates');
   }
-  if (start && start >= first && start <= last) marks.set(start.getDate(), 'startDate');
-  if (end && end >= first && end <= last) marks.set(end.getDate(), 'endDate');
+  if (start && start >= first && start <= last) mark(start, 'startDate');
+  if (end && end >= first && end <= last) mark(end, 'endDate');
   return marks;
 }
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import type { Mounted } from '../../page/testing';
-import { alertShown, dismiss, key, pathOf, sent, start, typeDigits, visible } from './flow-test-helpers';
+import { alertShown, dismiss, key, sent, start, typeDigits, visible } from './flow-test-helpers';
 import { payMobilephone, payMobilephoneStep2, payMobilephoneStep3 } from './mobile';
 
 const FACES = [
@@ -58,10 +58,7 @@ describe('bad phoneNumber on the step screens', () => {
     const def = name === 'pay-mobilephone-step2' ? payMobilephoneStep2 : payMobilephoneStep3;
     const m = start(name, def, phoneNumber === undefined ? {} : { phoneNumber, facevalue: '30' });
     expect(alertShown(m)).toBe('手机号码参数不合法！');
-    // Step 2 asks nothing; step 3 has only asked for server parameter 1, which comes first.
-    expect(m.http.calls.map(pathOf)).toEqual(
-      name === 'pay-mobilephone-step2' ? [] : ['/config/GetDefaultParameter'],
-    );
+    expect(m.http.calls).toEqual([]);
     dismiss(m);
     expect(m.opened).toEqual([{ screen: 'pay-mobilephone', params: undefined }]);
   });

@@ -100,13 +100,20 @@ export const payMobilephoneStep2: ScreenDef = {
 
 export const payMobilephoneStep3: ScreenDef = {
   start(page, params) {
-    const display = readOnlyNumber(page, true);
-    const amount = el('span', { className: 'klv-confirm-amount' });
-    const carrier = createCarrierLine();
-    page.content.appendChild(el('div', { className: 'klv-confirm-line' }, [amount, carrier.el]));
+    // Without the number nothing is set up: no keypad, no password-free query, nothing to send.
+    const phoneNumber = phoneNumberOf(page, params);
+    if (phoneNumber === null) return;
     const facevalue = textParam(params, 'facevalue') ?? '';
-    let phoneNumber = '';
-    // The password-free query goes first, before the parameters are read.
+    const display = readOnlyNumber(page, true);
+    display.fill(phoneNumber);
+    const amount = el('span', { className: 'klv-confirm-amount' }, [
+      '充值',
+      el('em', { text: facevalue }),
+      '元',
+    ]);
+    const carrier = createCarrierLine();
+    carrier.set(textParam(params, 'phoneCity') ?? '', textParam(params, 'phoneCarrior') ?? '');
+    page.content.appendChild(el('div', { className: 'klv-confirm-line' }, [amount, carrier.el]));
     createConfirm({
       page,
       container: page.content,
@@ -120,11 +127,5 @@ export const payMobilephoneStep3: ScreenDef = {
       timeout: () =>
         openResult(page, '3', phoneNumber, 'mobilephone', { money: facevalue, remark: TIMEOUT_REMARK }),
     });
-    const checked = phoneNumberOf(page, params);
-    if (checked === null) return;
-    phoneNumber = checked;
-    display.fill(phoneNumber);
-    amount.append('充值', el('em', { text: facevalue }), '元');
-    carrier.set(textParam(params, 'phoneCity') ?? '', textParam(params, 'phoneCarrior') ?? '');
   },
 };

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import type { Mounted } from '../../page/testing';
-import { alertShown, dismiss, key, pathOf, sent, start, typeDigits, visible } from './flow-test-helpers';
+import { alertShown, dismiss, key, sent, start, typeDigits, visible } from './flow-test-helpers';
 import { payTelephone, payTelephoneStep2, payTelephoneStep3 } from './telephone';
 
 const NUMBER = { areaCode: '0571', telNumber: '88886666' };
@@ -75,9 +75,7 @@ describe('bad number on the step screens', () => {
   ])('%s with %j: "固话号码/宽带账号参数不合法！", then back to pay-telephone', (name, params) => {
     const m = start(name, name === 'pay-telephone-step2' ? payTelephoneStep2 : payTelephoneStep3, params);
     expect(alertShown(m)).toBe('固话号码/宽带账号参数不合法！');
-    expect(m.http.calls.map(pathOf)).toEqual(
-      name === 'pay-telephone-step2' ? [] : ['/config/GetDefaultParameter'],
-    );
+    expect(m.http.calls).toEqual([]);
     dismiss(m);
     expect(m.opened).toEqual([{ screen: 'pay-telephone', params: undefined }]);
   });

@@ -178,15 +178,23 @@ function negated(debts: unknown, value: number): string {
 
 export const payTelephoneStep3: ScreenDef = {
   start(page, params) {
-    const areaCode = textParam(params, 'areaCode') ?? '';
-    const telNumber = textParam(params, 'telNumber') ?? '';
+    // Without the number nothing is set up: no keypad, no password-free query, nothing to send.
+    const n = telNumberOf(page, params);
+    if (n === null) return;
+    const { areaCode, telNumber } = n;
     const money = textParam(params, 'money') ?? '';
     const paytype = textParam(params, 'paytype') ?? '';
     const number = `${areaCode}-${telNumber}`;
-    const display = readOnlyNumber(page);
-    const line = el('div', { className: 'klv-confirm-line' });
-    page.content.appendChild(line);
-    // The password-free query goes first, before the parameters are read.
+    showTelNumber(readOnlyNumber(page), n);
+    page.content.appendChild(
+      el('div', { className: 'klv-confirm-line' }, [
+        el('span', { className: 'klv-confirm-amount' }, [
+          confirmLabelOf(paytype),
+          el('em', { text: money }),
+          '元',
+        ]),
+      ]),
+    );
     createConfirm({
       page,
       container: page.content,
@@ -199,15 +207,5 @@ export const payTelephoneStep3: ScreenDef = {
       timedOutAtService: () => openResult(page, '3', number, 'telephone', { money }),
       timeout: () => openResult(page, '3', number, 'telephone', { money, remark: TIMEOUT_REMARK }),
     });
-    const n = telNumberOf(page, params);
-    if (n === null) return;
-    showTelNumber(display, n);
-    line.appendChild(
-      el('span', { className: 'klv-confirm-amount' }, [
-        confirmLabelOf(paytype),
-        el('em', { text: money }),
-        '元',
-      ]),
-    );
   },
 };

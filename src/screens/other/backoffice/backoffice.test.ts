@@ -282,8 +282,8 @@ describe.each([REVERSAL, DRAW])('$name', (c) => {
 
   it('without its number: "账号参数不合法！", then back to the list screen', async () => {
     const m = start(c.name, c.def, {});
-    if (c.passwordFree) await m.http.reply({ result: 1, data: { param_value: '0' } });
     expect(alertShown(m)).toBe('账号参数不合法！');
+    expect(m.http.calls).toEqual([]);
     dismiss(m);
     expect(m.opened).toEqual([{ screen: c.list, params: undefined }]);
   });

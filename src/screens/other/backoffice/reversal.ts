@@ -98,12 +98,13 @@ export const reversal: ScreenDef = {
 
 export const reversalStep2: ScreenDef = {
   start(page, params) {
-    const heading = confirmHeading(page, '冲正');
-    let number = '';
-    let money = '';
+    // Without the number nothing is set up: no keypad, no password-free query, nothing to send.
+    const number = requiredParam(page, params, 'number', 'reversal');
+    if (number === null) return;
+    const money = textParam(params, 'money') ?? '';
+    confirmHeading(page, '冲正').fill(number, money);
     const result = (code: '1' | '3', data: Record<string, string>) =>
       openResult(page, code, number, 'reversal', data);
-    // The password-free query goes first, before the parameters are read.
     createConfirm({
       page,
       container: page.content,
@@ -118,10 +119,5 @@ export const reversalStep2: ScreenDef = {
       freeTimeoutMessage: REVERSAL_TIMEOUT_REMARK,
       unknownOutcomeMessage: REVERSAL_UNKNOWN_MESSAGE,
     });
-    const checked = requiredParam(page, params, 'number', 'reversal');
-    if (checked === null) return;
-    number = checked;
-    money = textParam(params, 'money') ?? '';
-    heading.fill(number, money);
   },
 };

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { CalendarHost } from '../../../calendar/index';
 import { FakeTimers, type Mounted, mountScreen } from '../../../page/testing';
 import { transFilter } from './filter';
 
@@ -46,6 +47,43 @@ function pick(m: Mounted, which: End, day: string): void {
   }
   dayCell(m, which, d).click();
 }
+
+describe('trans-filter: the latest day across a daylight-saving change', () => {
+  const saved = process.env.TZ;
+  afterEach(() => {
+    if (saved === undefined) delete process.env.TZ;
+    else process.env.TZ = saved;
+  });
+
+  it.each([
+    // zone, opening moment (local), the 45th day ahead; the clocks change in between
+    ['America/New_York', [2026, 10, 20, 0, 30], [2026, 12, 4]], // back an hour on 1 November
+    ['Europe/London', [2026, 2, 20, 23, 30], [2026, 4, 6]], // on an hour on 29 March
+    ['Europe/London', [2026, 9, 30, 0, 15], [2026, 11, 14]], // back an hour on 25 October
+  ])(
+    '%s, opened %j: the 45th day %j can be picked, the 46th cannot',
+    (zone, [y, mo, d, h, mi], [ly, lm, ld]) => {
+      process.env.TZ = zone;
+      const opened = new Date(y, mo - 1, d, h, mi);
+      const latest = new Date(ly, lm - 1, ld);
+      const m = mountScreen(
+        'trans-filter',
+        transFilter,
+        { number: '1' },
+        { timers: new FakeTimers(opened.getTime()) },
+      );
+      m.ready();
+      expect(new Date(ly, lm - 1, ld, 12).getTimezoneOffset()).not.toBe(opened.getTimezoneOffset());
+      for (const which of ['start', 'end'] as End[]) {
+        (calendarOf(m, which) as CalendarHost).calendar!.showMonth(latest);
+        expect(dayCell(m, which, ld).classList.contains('inactive')).toBe(false);
+        const after = new Date(ly, lm - 1, ld + 1);
+        (calendarOf(m, which) as CalendarHost).calendar!.showMonth(after);
+        expect(dayCell(m, which, after.getDate()).classList.contains('inactive')).toBe(true);
+      }
+    },
+  );
+});
 
 describe('trans-filter: the calendars', () => {
   it('both start hidden; the start calendar first opens on the current month, offers past months and the 45th day ahead, not the 46th', () => {

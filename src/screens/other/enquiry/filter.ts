@@ -2,7 +2,7 @@
 // status; "筛选" hands them, unchecked, to the transaction list. Picking one end of the period moves
 // the other when they would touch or cross, so that the start always lies before the end.
 import './enquiry.css';
-import { addDays, dayOf, dayText, isValid, readDate } from '../../../calendar/dates';
+import { addDays, dayOf, dayText, isValid, readDate, sameTimeDaysLater } from '../../../calendar/dates';
 import { Calendar, type CalendarHost } from '../../../calendar/index';
 import { el, svg } from '../../../page/dom';
 import { listEnd } from '../../../page/list';
@@ -36,7 +36,7 @@ export const CALENDAR_NAMES = {
 };
 
 const DAY_MS = 86_400_000;
-/** The latest day offered: 45 days after the screen opened. */
+/** The latest day offered: 45 calendar days after the screen opened, at the same clock time. */
 const LATEST_DAYS = 45;
 /**
  * The earliest date is written as a count of milliseconds (the screen's opening plus four days). The
@@ -102,7 +102,7 @@ export const transFilter: ScreenDef = {
       const host = el('div', { className: 'klv-filter-calendar', hidden: true }) as CalendarHost;
       host.setAttribute('data-single_date', 'true');
       host.setAttribute('data-localized_date', JSON.stringify(CALENDAR_NAMES));
-      host.setAttribute('data-maxdate', new Date(opened + LATEST_DAYS * DAY_MS).toString());
+      host.setAttribute('data-maxdate', sameTimeDaysLater(new Date(opened), LATEST_DAYS).toString());
       host.setAttribute('data-mindate', String(opened + EARLIEST_OFFSET_MS));
       calendarArea.appendChild(host);
       const calendar = Calendar.ready(host, {
