@@ -182,11 +182,13 @@ export interface Probes {
   tapByText(label: string): void;
   cycleTabs(tabs: { label: string; selector: string }[], rounds: number): Promise<number>;
   watchLogin(): void;
+  watchScreen(selector: string): void;
+  waitFor(selector: string, timeoutMs?: number): Promise<{ readyAt: number; paintedAt: number }>;
 }
 declare global {
   interface Window {
     __bench: Probes;
-    __benchLogin?: Promise<{ readyAt: number; paintedAt: number }>;
+    __benchUsable?: Promise<{ readyAt: number; paintedAt: number }>;
   }
 }
 

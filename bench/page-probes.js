@@ -186,16 +186,29 @@
     return switches;
   }
 
-  // ---- cold start ----------------------------------------------------------------------------------
+  // ---- cold and warm start ---------------------------------------------------------------------------
   // Records when the login screen's "登录" button is first present and enabled, and when that frame
-  // is painted, in ms from the start of the navigation.
+  // is painted, in ms from the start of the navigation (window.__benchUsable).
   function watchLogin() {
     const ready = () =>
       Array.prototype.some.call(
         document.querySelectorAll('button'),
         (b) => b.textContent === '登录' && !b.disabled,
       );
-    window.__benchLogin = whenReady(ready, 60000);
+    window.__benchUsable = whenReady(ready, 60000);
+  }
+  // The same for the first element matching `selector`, with no mask over the page.
+  function watchScreen(selector) {
+    window.__benchUsable = waitFor(selector, 60000);
+  }
+  // Resolves once an element matching `selector` is there and no mask covers the page, and that frame
+  // is painted.
+  function waitFor(selector, timeoutMs) {
+    return whenReady(() => {
+      if (!document.querySelector(selector)) return false;
+      const mask = document.querySelector('.klv-mask');
+      return !mask || mask.hidden;
+    }, timeoutMs || 10000);
   }
 
   // ---- answers given at once ----------------------------------------------------------------------
@@ -285,6 +298,8 @@
     switchTo,
     cycleTabs,
     watchLogin,
+    watchScreen,
+    waitFor,
     whenReady,
     recordAnswers,
     recorded,
