@@ -4,8 +4,9 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: ['e2e/**/*.test.ts'],
-    // The WebKit journeys have their own run: vitest.webkit.config.ts.
-    exclude: ['e2e/**/*.webkit.test.ts'],
+    // The WebKit and Chromium 69 journeys have their own runs: vitest.webkit.config.ts and
+    // vitest.floor.config.ts.
+    exclude: ['e2e/**/*.webkit.test.ts', 'e2e/**/*.floor.test.ts'],
     globalSetup: ['e2e/global-setup.ts'],
     environment: 'node',
     testTimeout: 60_000,

@@ -1,6 +1,8 @@
 // The load target of bench/service.ts, run as its own process so that the load generator does not
-// share a thread with it: the reference service (in-memory store) with the demo agent signed in and a
-// large wallet, and a bare Fastify route answering a small JSON. Tells the parent over IPC where they
+// share a thread with it: the reference service (in-memory store, or the file KLV_BENCH_DB_PATH names)
+// with the demo agent signed in and a large wallet, and a bare Fastify route answering a small JSON.
+// KLV_BENCH_SYNCHRONOUS=NORMAL sets a file store back to how it committed before the service asked for
+// FULL (on a reopened WAL file SQLite syncs only at checkpoints), to measure what FULL costs. Tells the parent over IPC where they
 // are and the session cookie, its CPU time when asked, and takes a CPU profile of itself when asked
 // (bench/service-profile.ts); exits when the parent disconnects.
 import { writeFileSync } from 'node:fs';
@@ -47,7 +49,13 @@ async function profiling(request: ProfileMessage['profile']): Promise<{ profiled
 }
 
 async function main(): Promise<void> {
-  const service = await startService({ clientDir: null });
+  const service = await startService({ clientDir: null, dbPath: process.env.KLV_BENCH_DB_PATH });
+  const synchronous = process.env.KLV_BENCH_SYNCHRONOUS;
+  if (synchronous) {
+    if (!/^(NORMAL|FULL)$/.test(synchronous))
+      throw new Error(`KLV_BENCH_SYNCHRONOUS must be NORMAL or FULL, got ${synchronous}`);
+    service.store.db.pragma(`synchronous = ${synchronous}`);
+  }
   const bare = Fastify({ logger: false });
   bare.get('/ping', async () => ({ result: 1, resp_message: 'ok', data: { pong: true } }));
   // For scale only: what Fastify itself costs to take a form POST of the same size and answer it.

@@ -8,8 +8,13 @@
 //   the run (its timestamp stays well inside the 300 s window); each answer is checked for result 1.
 // - payment: /transaction/MobilephoneVoucher, each body built per request with its own flowid, a fresh
 //   timestamp and its signature with the transaction password; each answer checked for result 1.
+// - the signed read and the payment again on two file stores, one committing as the store did before it
+//   synced every commit (synchronous NORMAL), one as it does now (FULL), in turn.
 // signedReadPostRatio = signed read req/s ÷ bare POST req/s; signedReadRatio = signed read ÷ bare route.
 import { type ChildProcess, fork } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon, { type Result } from 'autocannon';
 import { DEFAULT_SETTINGS } from '../server/settings';
@@ -25,10 +30,14 @@ const CONNECTIONS = 10;
 const API_KEY = Number(DEFAULT_SETTINGS.apiKey);
 const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
 
-export function startTarget(): Promise<{ child: ChildProcess; info: TargetInfo }> {
+/** Starts the load target; `env` adds its KLV_BENCH_… settings (see service-target.ts). */
+export function startTarget(
+  env: Record<string, string> = {},
+): Promise<{ child: ChildProcess; info: TargetInfo }> {
   const child = fork(fileURLToPath(new URL('./service-target.ts', import.meta.url)), [], {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    env: { ...process.env, ...env },
   });
   return new Promise((resolve, reject) => {
     child.once('message', (info) => resolve({ child, info: info as TargetInfo }));
@@ -103,6 +112,40 @@ export function signedReadLoad(
   });
 }
 
+let flowid = Date.now();
+
+/** Mobile top-ups, each with its own flowid, timestamp and signature; `onRefused` gets each answer not result 1. */
+export function paymentLoad(
+  info: TargetInfo,
+  durationS: number,
+  onRefused: (body: string) => void = () => {},
+): Promise<Result> {
+  return autocannon({
+    connections: CONNECTIONS,
+    duration: durationS,
+    url: `${info.serviceUrl}/klvapi/transaction/MobilephoneVoucher`,
+    requests: [
+      {
+        method: 'POST',
+        headers: { 'content-type': FORM, cookie: info.cookie },
+        setupRequest: (request) => {
+          flowid += 1;
+          const envelope = buildEnvelope({
+            apiKey: API_KEY,
+            data: { flowid, phonenum: info.phone, money: info.money },
+            timestamp: Date.now(),
+            signPwd: DEMO_AGENT.transactionPassword,
+          });
+          return { ...request, body: encodeEnvelope(envelope) };
+        },
+        onResponse: (_status, body) => {
+          if (!answeredOk(body)) onRefused(body);
+        },
+      },
+    ],
+  });
+}
+
 /** Several slices of one load as one: totals summed, the rate over their whole time, the worst latencies. */
 function combined(results: Result[]): Result {
   const sum = (f: (r: Result) => number) => results.reduce((s, r) => s + f(r), 0);
@@ -131,6 +174,56 @@ function describe(name: string, r: Result, bad: number): string {
   return `${name.padEnd(12)} ${String(Math.round(r.requests.average)).padStart(6)} req/s  latency p50 ${r.latency.p50} ms p99 ${r.latency.p99} ms  (${r.requests.total} requests, ${r.errors} errors, ${r.timeouts} timeouts, ${r.non2xx} non-2xx, ${bad} not result 1)`;
 }
 
+/**
+ * The signed read and payments on file stores: one target committing as the store did before it asked
+ * for FULL (NORMAL: the WAL is synced at checkpoints only), one as it does now (FULL: every commit is
+ * synced before it is answered), each on a new file in the temporary folder, slices taken in turn.
+ */
+async function measureFileStores(): Promise<{ lines: string[]; extra: Record<string, number> }> {
+  const folder = mkdtempSync(join(tmpdir(), 'klv-bench-store-'));
+  const modes = ['NORMAL', 'FULL'] as const;
+  const targets: { child: ChildProcess; info: TargetInfo }[] = [];
+  try {
+    for (const mode of modes) {
+      targets.push(
+        await startTarget({ KLV_BENCH_DB_PATH: join(folder, `${mode}.db`), KLV_BENCH_SYNCHRONOUS: mode }),
+      );
+    }
+    const body = readBody();
+    const slice = DURATION_S / SLICES;
+    const results = modes.map(() => ({ read: [] as Result[], pay: [] as Result[], bad: 0 }));
+    for (let i = 0; i < SLICES; i++) {
+      for (const [m, { info }] of targets.entries()) {
+        const r = results[m];
+        r.read.push(await signedReadLoad(info, body, slice, (ok) => (r.bad += ok ? 0 : 1)));
+        r.pay.push(await paymentLoad(info, slice, () => (r.bad += 1)));
+      }
+    }
+    const lines = [`file stores (${tmpdir()}), ${SLICES} slices of ${slice} s each, taken in turn:`];
+    const extra: Record<string, number> = {};
+    for (const [m, mode] of modes.entries()) {
+      const read = combined(results[m].read);
+      const pay = combined(results[m].pay);
+      lines.push(
+        `  synchronous ${mode}: ${describe('signed read', read, 0)}`,
+        `  synchronous ${mode}: ${describe('payment', pay, 0)}; ${results[m].bad} answers not result 1 in all`,
+      );
+      extra[`file${mode}SignedReadReqPerS`] = Math.round(read.requests.average);
+      extra[`file${mode}PaymentReqPerS`] = Math.round(pay.requests.average);
+      extra[`file${mode}PaymentP99Ms`] = pay.latency.p99;
+      extra[`file${mode}NotOk`] = results[m].bad;
+    }
+    const ratio = (key: string) => round(extra[`fileFULL${key}`] / extra[`fileNORMAL${key}`], 3);
+    lines.push(
+      `  FULL ÷ NORMAL: signed read ${ratio('SignedReadReqPerS')}, payment ${ratio('PaymentReqPerS')} (req/s)`,
+    );
+    return { lines, extra };
+  } finally {
+    for (const { child } of targets) await stopTarget(child);
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
 export interface ServiceReport {
   figures: Figure[];
   lines: string[];
@@ -140,7 +233,6 @@ export interface ServiceReport {
 export async function measureService(): Promise<ServiceReport> {
   const { child, info } = await startTarget();
   try {
-    const base = { connections: CONNECTIONS, duration: DURATION_S };
     const slice = { connections: CONNECTIONS, duration: DURATION_S / SLICES };
     let readBad = 0;
     const body = readBody();
@@ -171,32 +263,9 @@ export async function measureService(): Promise<ServiceReport> {
 
     let payBad = 0;
     let lastRefusal = '';
-    let flowid = Date.now();
-    const pay = await autocannon({
-      ...base,
-      url: `${info.serviceUrl}/klvapi/transaction/MobilephoneVoucher`,
-      requests: [
-        {
-          method: 'POST',
-          headers: { 'content-type': FORM, cookie: info.cookie },
-          setupRequest: (request) => {
-            flowid += 1;
-            const envelope = buildEnvelope({
-              apiKey: API_KEY,
-              data: { flowid, phonenum: info.phone, money: info.money },
-              timestamp: Date.now(),
-              signPwd: DEMO_AGENT.transactionPassword,
-            });
-            return { ...request, body: encodeEnvelope(envelope) };
-          },
-          onResponse: (_status, body) => {
-            if (!answeredOk(body)) {
-              payBad += 1;
-              lastRefusal = body.slice(0, 160);
-            }
-          },
-        },
-      ],
+    const pay = await paymentLoad(info, DURATION_S, (body) => {
+      payBad += 1;
+      lastRefusal = body.slice(0, 160);
     });
 
     const ratio = read.requests.average / bare.requests.average;
@@ -210,6 +279,8 @@ export async function measureService(): Promise<ServiceReport> {
       `  CPU time of the target per request: bare route ${perRequest('bare')} µs, bare POST ${perRequest('barePost')} µs, signed read ${perRequest('read')} µs (bare POST ÷ signed read ${round(perRequest('barePost') / perRequest('read'), 3)})`,
       `  ${describe('payment', pay, payBad)}${lastRefusal ? `; last refusal: ${lastRefusal}` : ''}`,
     ];
+    const files = await measureFileStores();
+    lines.push(...files.lines);
     const ok = readBad === 0 && read.non2xx === 0 && read.errors === 0;
     return {
       figures: [
@@ -242,6 +313,7 @@ export async function measureService(): Promise<ServiceReport> {
         paymentReqPerS: Math.round(pay.requests.average),
         paymentP99Ms: pay.latency.p99,
         paymentNotOk: payBad,
+        ...files.extra,
       },
     };
   } finally {

@@ -145,7 +145,7 @@ describe('markup in the service texts of the account, enquiry and back-office sc
 
 describe('five fast taps on the account, enquiry and back-office buttons', () => {
   const worlds = worldsOnOneBrowser();
-  const agentId = (w: World) => w.service.store.agentByNumber(DEMO_AGENT.number)?.id ?? -1;
+  const agentId = (w: World) => w.service.store.agents.byNumber(DEMO_AGENT.number)?.id ?? -1;
   const history = (page: Page) => page.evaluate(() => history.length);
 
   it.each([
@@ -248,10 +248,10 @@ describe('five fast taps on the account, enquiry and back-office buttons', () =>
     // Judged by the answer and the store, not the toast: a tap after a quick answer may close it.
     await answered;
     if (screen === 'account-setting-escapepwd')
-      await expect.poll(() => service.store.parameter(agentId(world), '1')).toBe('1');
+      await expect.poll(() => service.store.agents.parameter(agentId(world), '1')).toBe('1');
     expect(calls).toHaveLength(1);
     if (screen === 'account-setting-areacode')
-      expect(service.store.parameter(agentId(world), '2')).toBe('021');
+      expect(service.store.agents.parameter(agentId(world), '2')).toBe('021');
   });
 
   it('"筛选": one list request, one screen opened', async () => {
@@ -356,9 +356,9 @@ describe('the passwords typed on the settings screens', () => {
     await page.getByRole('switch', { name: '免交易密码' }).tap();
     await page.getByLabel('管理密码', { exact: true }).fill(typed.newManager);
     await page.getByRole('button', { name: '确认开启' }).tap();
-    const agentId = service.store.agentByNumber(DEMO_AGENT.number)?.id ?? -1;
-    await expect.poll(() => service.store.parameter(agentId, '1')).toBe('1');
-    expect(service.store.parameter(agentId, '2')).toBe('0755');
+    const agentId = service.store.agents.byNumber(DEMO_AGENT.number)?.id ?? -1;
+    await expect.poll(() => service.store.agents.parameter(agentId, '1')).toBe('1');
+    expect(service.store.agents.parameter(agentId, '2')).toBe('0755');
 
     const seen = {
       storage: await page.evaluate(() => JSON.stringify([{ ...localStorage }, { ...sessionStorage }])),

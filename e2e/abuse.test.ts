@@ -222,9 +222,9 @@ describe('five fast taps', () => {
     world = await worlds.start();
   });
 
-  const agentId = () => world.service.store.agentByNumber(DEMO_AGENT.number)?.id ?? -1;
+  const agentId = () => world.service.store.agents.byNumber(DEMO_AGENT.number)?.id ?? -1;
   const allTransactions = () =>
-    world.service.store.pageTransactions(
+    world.service.store.ledger.pageTransactions(
       {
         agentId: agentId(),
         type: null,

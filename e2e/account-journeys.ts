@@ -1,6 +1,7 @@
 // What the account journeys share: the way to the account screens as an agent goes, and the
 // statistics the store holds for a day range, written as the overview shows them.
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { BUSINESS_NAME, nextDay, parseDay } from '../server/business';
 import { formatFen } from '../server/money';
 import { DEMO_AGENT } from '../server/testNumbers';
@@ -31,12 +32,12 @@ export function storedRows(
   [first, last]: [string, string],
   agent = DEMO_AGENT.number,
 ): string[][] {
-  const row = world.service.store.agentByNumber(agent);
+  const row = world.service.store.agents.byNumber(agent);
   if (!row) throw new Error(`no agent ${agent}`);
   const from = parseDay(first);
   const to = parseDay(last);
   if (from === null || to === null) throw new Error(`not a range: ${first}..${last}`);
-  return world.service.store
+  return world.service.store.ledger
     .statistics(row.id, from, nextDay(to))
     .map((r) => [
       BUSINESS_NAME[r.type],
@@ -108,4 +109,27 @@ export async function openSetting(world: World, entry?: string): Promise<void> {
   await page.waitForURL(/#\/account-setting-/);
   const screen = decodeURIComponent(new URL(page.url()).hash.slice(2));
   await settled(page, screen);
+}
+
+type Box = { top: number; bottom: number; left: number; right: number };
+
+/** Runs in the page (both engines): the boxes of the agent box's picture, name, number and arrow. */
+export function agentBoxInPage(): Box[] {
+  return ['.klv-avatar', '.klv-agent-name', '.klv-agent-number', '.klv-agent-arrow', '.klv-agent-box'].map(
+    (selector) => {
+      const r = (document.querySelector(selector) as Element).getBoundingClientRect();
+      return { top: r.top, bottom: r.bottom, left: r.left, right: r.right };
+    },
+  );
+}
+
+/** The name and the agent number stand below the picture, centred under it; the arrow at the right. */
+export function expectAgentBelowPicture(boxes: Box[]): void {
+  const [picture, name, number, arrow, box] = boxes;
+  const centre = (b: Box) => (b.left + b.right) / 2;
+  expect(name.top).toBeGreaterThanOrEqual(picture.bottom);
+  expect(number.top).toBeGreaterThanOrEqual(name.bottom);
+  for (const line of [name, number]) expect(Math.abs(centre(line) - centre(picture))).toBeLessThan(1);
+  expect(arrow.left).toBeGreaterThan(picture.right);
+  expect(arrow.right).toBeLessThanOrEqual(box.right);
 }

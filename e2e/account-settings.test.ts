@@ -137,7 +137,9 @@ describe('the account settings in Chromium against the service', () => {
     expect(writes).toHaveLength(1);
     expect(writes[0].data).toMatchObject({ param_id: '1', param_value: '0' });
     expect(writes[0].header.sign).toBe(signatureOf(writes[0]));
-    expect(service.store.parameter(service.store.agentByNumber(DEMO_AGENT.number)!.id, '1')).toBe('0');
+    expect(service.store.agents.parameter(service.store.agents.byNumber(DEMO_AGENT.number)!.id, '1')).toBe(
+      '0',
+    );
 
     await walkMobile(world, TEST_MOBILE.ordinary);
     await expect(page.locator('.klv-keypad').isVisible()).resolves.toBe(true);
@@ -235,7 +237,7 @@ describe('the account settings in Chromium against the service', () => {
     const world = await worlds.start();
     const { page, service } = world;
     await signIn(world);
-    const agent = () => service.store.agentByNumber(DEMO_AGENT.number)!;
+    const agent = () => service.store.agents.byNumber(DEMO_AGENT.number)!;
     // The answer may come before the last taps: its toast's "确定" then sits where they land, and
     // closes the toast (or reloads the screen). So each step is judged by the calls and the store.
     const oneCall = async (calls: unknown[], done: () => boolean) => {
@@ -266,14 +268,14 @@ describe('the account settings in Chromium against the service', () => {
     await page.getByLabel('输入新区号').fill('0755');
     await page.getByLabel('确认管理密码').fill(DEMO_AGENT.managerPassword);
     await rapidTaps(page, page.getByRole('button', { name: '确认', exact: true }));
-    await oneCall(writes, () => service.store.parameter(agent().id, '2') === '0755');
+    await oneCall(writes, () => service.store.agents.parameter(agent().id, '2') === '0755');
 
     await goSettled(world, 'account-setting-escapepwd');
     const switchOns = callsTo(page, '/config/SetDefaultParameter');
     await toggle(page).tap();
     await page.getByLabel('管理密码', { exact: true }).fill(DEMO_AGENT.managerPassword);
     await rapidTaps(page, page.getByRole('button', { name: '确认开启' }));
-    await oneCall(switchOns, () => service.store.parameter(agent().id, '1') === '1');
+    await oneCall(switchOns, () => service.store.agents.parameter(agent().id, '1') === '1');
     await settled(page, 'account-setting-escapepwd');
     await expect.poll(() => toggle(page).getAttribute('aria-checked')).toBe('true');
   });

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Fault } from '../server/app';
 import { DEMO_AGENT, RESTRICTED_AGENT } from '../server/testNumbers';
 import {
+  agentBoxInPage,
+  expectAgentBelowPicture,
   openAccount,
   settled,
   shownBalances,
@@ -144,4 +146,16 @@ describe('the account overview in Chromium against the service', () => {
     await page.waitForURL(/#\/403$/);
     expect(service.agents.balances(RESTRICTED_AGENT.number)).toEqual(before);
   });
+
+  it.each([375, 320])(
+    '%i px wide: the name and the agent number stand below the picture, centred under it',
+    async (width) => {
+      const world = await worlds.start({ phone: { viewport: { width, height: 667 } } });
+      const { page } = world;
+      await signIn(world);
+      await openAccount(world);
+      expectAgentBelowPicture(await page.evaluate(agentBoxInPage));
+      await world.capture(`account-${width}`);
+    },
+  );
 });

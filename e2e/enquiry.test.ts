@@ -16,7 +16,7 @@ const NOW = new Date(2026, 11, 16, 15, 0).getTime();
 
 /** The agent's transactions as the store holds them, newest first, as the rows of the list read. */
 function storeRows(world: World, filter: Partial<TransactionFilter>): string[] {
-  const agent = world.service.store.agentByNumber(DEMO_AGENT.number)!;
+  const agent = world.service.store.agents.byNumber(DEMO_AGENT.number)!;
   const all: TransactionFilter = {
     agentId: agent.id,
     type: null,
@@ -27,7 +27,7 @@ function storeRows(world: World, filter: Partial<TransactionFilter>): string[] {
     toMs: Number.MAX_SAFE_INTEGER,
     ...filter,
   };
-  return world.service.store
+  return world.service.store.ledger
     .pageTransactions(all, 1000, 0)
     .map(
       (t) =>

@@ -9,7 +9,7 @@ import { describe, expect, it } from 'vitest';
 import type { Fault } from '../server/app';
 import { signedInClient } from '../server/testClient';
 import { DEMO_AGENT } from '../server/testNumbers';
-import type { EndpointPath } from '../src/service/index';
+import type { EndpointPath } from '../src/service/catalogue';
 import { typeOnKeypad, type World, worldsOnOneBrowser } from './harness';
 import { callEnded, callsTo, frameState, usable } from './probes';
 
@@ -62,7 +62,7 @@ interface Call {
 const back = (page: Page) => page.getByRole('button', { name: '返回' });
 const balances = (w: World) => w.service.agents.balances(DEMO_AGENT.number);
 const parameter = (w: World, id: '1' | '2') =>
-  w.service.store.parameter(w.service.store.agentByNumber(DEMO_AGENT.number)?.id ?? -1, id);
+  w.service.store.agents.parameter(w.service.store.agents.byNumber(DEMO_AGENT.number)?.id ?? -1, id);
 
 /** The password-free switch as shown: its aria-checked, or null while it is not shown. */
 const switchState = (page: Page) =>

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Fault } from '../server/app';
 import { DEMO_AGENT } from '../server/testNumbers';
-import type { EndpointPath } from '../src/service/index';
+import type { EndpointPath } from '../src/service/catalogue';
 import { signIn, typeOnKeypad, type World, worldsOnOneBrowser } from './harness';
 import { callEnded, callsTo, frameState, usable } from './probes';
 
@@ -76,8 +76,8 @@ function wayOn(page: Page, screen: string) {
 }
 
 const transactionsTo = (world: World, number: string) =>
-  world.service.store.countTransactions({
-    agentId: world.service.store.agentByNumber(DEMO_AGENT.number)?.id ?? -1,
+  world.service.store.ledger.countTransactions({
+    agentId: world.service.store.agents.byNumber(DEMO_AGENT.number)?.id ?? -1,
     type: null,
     status: null,
     excludeReversed: false,

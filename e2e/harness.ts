@@ -97,7 +97,7 @@ export async function typeOnKeypad(page: Page, digits: string): Promise<void> {
  * instead would also make the browser's timestamps stale, which the service refuses first.)
  */
 export function endSessions(service: RunningService): void {
-  service.store.deleteStaleSessions(Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER);
+  service.store.sessions.deleteStale(Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER);
 }
 
 /**

@@ -7,7 +7,7 @@ import type { JSHandle } from 'playwright-core';
 import type { RunningService } from '../server/app';
 import type { World } from './harness';
 
-export type Engine = 'chromium' | 'webkit';
+export type Engine = 'chromium' | 'webkit' | 'chromium69';
 
 export interface Journey {
   readonly engine: Engine;

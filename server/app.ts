@@ -14,7 +14,7 @@ import Fastify, {
   type FastifyServerFactory,
   type RawServerDefault,
 } from 'fastify';
-import { ENDPOINT_LIST, type EndpointGroup, type EndpointPath } from '../src/service/index';
+import { ENDPOINT_LIST, type EndpointGroup, type EndpointPath } from '../src/service/catalogue';
 import { type AdjustableClock, adjustableClock } from './clock';
 import {
   type Answer,
@@ -36,7 +36,14 @@ import { product } from './routes/product';
 import { query } from './routes/query';
 import { transaction } from './routes/transaction';
 import { seedDemo } from './seed';
-import { checkExposure, checkSettings, DEFAULT_SETTINGS, isLoopback, type Settings } from './settings';
+import {
+  checkExposure,
+  checkSettings,
+  checkStoredPasswords,
+  DEFAULT_SETTINGS,
+  isLoopback,
+  type Settings,
+} from './settings';
 import { Store } from './store';
 
 /** The handlers, by group and name; the table of endpoints says which exist. */
@@ -367,7 +374,7 @@ export interface RunningService {
 
 function agentTools(store: Store): AgentTools {
   const find = (number: string) => {
-    const row = store.agentByNumber(number);
+    const row = store.agents.byNumber(number);
     if (!row) throw new Error(`no agent ${number}`);
     return row;
   };
@@ -387,17 +394,17 @@ function agentTools(store: Store): AgentTools {
     },
     setWallet(number, yuan) {
       const a = find(number);
-      store.setBalances(a.id, fen(yuan), a.brokerage_fen, a.frozen_fen);
+      store.agents.setBalances(a.id, fen(yuan), a.brokerage_fen, a.frozen_fen);
     },
     setBrokerage(number, yuan) {
       const a = find(number);
-      store.setBalances(a.id, a.wallet_fen, fen(yuan), a.frozen_fen);
+      store.agents.setBalances(a.id, a.wallet_fen, fen(yuan), a.frozen_fen);
     },
     setParameter(number, paramId, value) {
-      store.setParameter(find(number).id, paramId, value);
+      store.agents.setParameter(find(number).id, paramId, value);
     },
     smsCode(number) {
-      return store.latestSmsCode(find(number).id);
+      return store.sms.latestCode(find(number).id);
     },
   };
 }
@@ -409,20 +416,27 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     allowedOrigins: [...DEFAULT_SETTINGS.allowedOrigins],
     ...options.settings,
   });
+  const host = options.host ?? '127.0.0.1';
+  // Before the store is opened, so that a refused start seeds nothing with the settings it refuses.
+  checkExposure(settings, host);
   const dbPath = options.dbPath ?? ':memory:';
   if (dbPath !== ':memory:') mkdirSync(dirname(resolve(dbPath)), { recursive: true });
   const store = new Store(dbPath);
   const clock = adjustableClock(options.now);
-  if (options.seed !== false) {
-    seedDemo(store, clock.now(), {
-      service: settings.demoServicePassword,
-      transaction: settings.demoTransactionPassword,
-      manager: settings.demoManagerPassword,
-    });
+  try {
+    if (options.seed !== false) {
+      seedDemo(store, clock.now(), {
+        service: settings.demoServicePassword,
+        transaction: settings.demoTransactionPassword,
+        manager: settings.demoManagerPassword,
+      });
+    }
+    checkStoredPasswords(store.agents.passwords(), settings, host, dbPath);
+  } catch (error) {
+    store.close();
+    throw error;
   }
   const timers = new Set<NodeJS.Timeout>();
-  const host = options.host ?? '127.0.0.1';
-  checkExposure(settings, host);
   const shownHost =
     host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
   let port = options.port ?? 0;

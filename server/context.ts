@@ -7,8 +7,8 @@ import type {
   EndpointName,
   EndpointPath,
   ReceivedOf,
-  ServiceResponse,
-} from '../src/service/index';
+} from '../src/service/catalogue';
+import type { ServiceResponse } from '../src/service/index';
 import type { Clock } from './clock';
 import type { Settings } from './settings';
 import type { AgentRow, Store } from './store';

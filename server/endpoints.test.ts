@@ -1,6 +1,7 @@
 // The main path of every endpoint, over real HTTP with the demo data.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ENDPOINT_LIST, klvpswdencrypt } from '../src/service/index';
+import { ENDPOINT_LIST } from '../src/service/catalogue';
+import { klvpswdencrypt } from '../src/service/index';
 import { GROUPS, type RunningService, startService } from './app';
 import { signedInClient, type TestClient } from './testClient';
 import { DEMO_AGENT, TEST_FIXED, TEST_MOBILE } from './testNumbers';

@@ -1,11 +1,15 @@
 // Listening beyond loopback: the service refuses to start with the demo's conveniences (SMS codes in the
-// answer, the documented demo passwords) unless the operator says it is a demo, and /agent/VerifySms
-// answers a number that is no agent's as it answers an agent's.
+// answer, the documented demo passwords in its settings or in its store) unless the operator says it is
+// a demo, and /agent/VerifySms answers a number that is no agent's as it answers an agent's.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
+import { klvpswdencrypt } from '../src/service/index';
 import { type RunningService, startService } from './app';
 import { type Settings, settingsFromEnv } from './settings';
-import { TestClient } from './testClient';
-import { DEMO_AGENT } from './testNumbers';
+import { signedInClient, TestClient } from './testClient';
+import { DEMO_AGENT, RESTRICTED_AGENT } from './testNumbers';
 
 // Each test makes many calls over HTTP: room for a busy machine.
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
@@ -45,6 +49,68 @@ describe('listening beyond loopback', () => {
   ])('starts %s', async (_name, settings) => {
     const svc = await startService({ host: '0.0.0.0', settings });
     await svc.close();
+  });
+
+  it('refuses to start on a store that still holds documented demo passwords, naming agents and passwords', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'klv-exposed-'));
+    const dbPath = join(folder, 'kelvaro.db');
+    const exposed = { ...OWN_PASSWORDS, smsEcho: false };
+    try {
+      // The demo once on loopback: the store is seeded with the documented passwords.
+      let svc = await startService({ dbPath });
+      await svc.close();
+      const refusal = startService({ dbPath, host: '0.0.0.0', settings: exposed });
+      await expect(refusal).rejects.toThrow(
+        `the store ${dbPath} holds documented demo passwords (111111, 123456, 888888): ` +
+          `agent ${DEMO_AGENT.number} (service, transaction, manager), agent ${RESTRICTED_AGENT.number} (service, transaction, manager).`,
+      );
+      await expect(refusal).rejects.toThrow(/交易密码设置.*start over with a new store.*KLV_DEMO=1/);
+
+      // Back on loopback, the demo agent changes two of its passwords in the app; one of them to another
+      // documented value, which counts as well.
+      svc = await startService({ dbPath });
+      const c = await signedInClient(svc);
+      const change = (pswdtype: '1' | '2', old: string, next: string) => {
+        const ts = svc.clock.now();
+        return c.call(
+          '/agent/ModifyPswd',
+          { newpswd_encrypt: klvpswdencrypt(next, old, ts, svc.settings.cipherIv), pswdtype },
+          { signPwd: old, timestamp: ts },
+        );
+      };
+      expect((await change('1', DEMO_AGENT.transactionPassword, '502817')).body?.result).toBe(1);
+      expect((await change('2', DEMO_AGENT.managerPassword, '111111')).body?.result).toBe(1);
+      await svc.close();
+      await expect(startService({ dbPath, host: '0.0.0.0', settings: exposed })).rejects.toThrow(
+        `agent ${DEMO_AGENT.number} (service, manager), agent ${RESTRICTED_AGENT.number} (service, transaction, manager).`,
+      );
+
+      // As a demo the operator asked for, the same store starts.
+      svc = await startService({ dbPath, host: '0.0.0.0', settings: { ...exposed, demo: true } });
+      await svc.close();
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses documented demo passwords in its settings before it creates a store with them', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'klv-exposed-'));
+    const dbPath = join(folder, 'kelvaro.db');
+    try {
+      await expect(startService({ dbPath, host: '0.0.0.0', settings: { smsEcho: false } })).rejects.toThrow(
+        /KLV_DEMO_SERVICE_PASSWORD/,
+      );
+      expect(existsSync(dbPath)).toBe(false);
+      // With passwords of its own, the new store it seeds holds none of the documented ones.
+      const svc = await startService({
+        dbPath,
+        host: '0.0.0.0',
+        settings: { ...OWN_PASSWORDS, smsEcho: false },
+      });
+      await svc.close();
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 
   it('on loopback the demo starts as it is', async () => {

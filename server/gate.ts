@@ -6,11 +6,10 @@ import {
   AD_LIST_PAYLOAD,
   type EndpointInfo,
   isPasswordFree,
-  md5,
   type SignKind,
-  signatureWithHash,
   signKindFor,
-} from '../src/service/index';
+} from '../src/service/catalogue';
+import { md5, signatureWithHash } from '../src/service/index';
 import { type Answer, type AnyHandler, MSG, refuse, type Service } from './context';
 import { sha1Hex } from './digest';
 import { type Envelope, parseEnvelope } from './form';
@@ -193,14 +192,15 @@ function checkSignature(service: Service, call: CheckedCall, agent: AgentRow | n
   if (agent && password) {
     const locked = passwordLocked(service, agent.id, password);
     if (locked) {
-      return signedFreeOfPassword(call, agent) && isPasswordFree(service.store.parameter(agent.id, '1'))
+      return signedFreeOfPassword(call, agent) &&
+        isPasswordFree(service.store.agents.parameter(agent.id, '1'))
         ? { ok: true, value: null }
         : fail(locked);
     }
   }
   if (signedWith(call, agent ? passwordMd5(agent, password) : EMPTY_MD5)) return { ok: true, value: null };
   if (agent && signedFreeOfPassword(call, agent)) {
-    return isPasswordFree(service.store.parameter(agent.id, '1'))
+    return isPasswordFree(service.store.agents.parameter(agent.id, '1'))
       ? { ok: true, value: null }
       : fail(MSG.passwordFreeOff);
   }

@@ -16,7 +16,7 @@ export function lockedMessage(minutes: number): string {
 
 /** The refusal while the agent's password is locked, or null when it may be tried. */
 export function passwordLocked(service: Service, agentId: number, kind: PasswordKind): string | null {
-  const until = service.store.passwordLock(agentId, kind);
+  const until = service.store.lockout.lockedUntil(agentId, kind);
   if (until === undefined) return null;
   const left = until - service.clock.now();
   return left > 0 ? lockedMessage(Math.ceil(left / 60_000)) : null;
@@ -29,12 +29,12 @@ export function passwordFailed(service: Service, agentId: number, kind: Password
   const windowMs = passwordLockSeconds * 1000;
   const { store } = service;
   const tries = store.atomic(() => {
-    store.forgetWrongPasswords(agentId, kind, now - windowMs);
-    store.addWrongPassword(agentId, kind, now);
-    const counted = store.wrongPasswordsSince(agentId, kind, now - windowMs);
+    store.lockout.forgetWrongTries(agentId, kind, now - windowMs);
+    store.lockout.addWrongTry(agentId, kind, now);
+    const counted = store.lockout.wrongTriesSince(agentId, kind, now - windowMs);
     if (counted >= passwordMaxFailures) {
-      store.putPasswordLock(agentId, kind, now + windowMs);
-      store.forgetWrongPasswords(agentId, kind, now);
+      store.lockout.lock(agentId, kind, now + windowMs);
+      store.lockout.forgetWrongTries(agentId, kind, now);
     }
     return counted;
   });

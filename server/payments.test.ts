@@ -1,6 +1,6 @@
 // Payments, reversals and transfers: what they answer and what they do to the wallet.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Outcome } from '../src/service/index';
+import type { Outcome } from '../src/service/catalogue';
 import { type RunningService, startService } from './app';
 import { signedInClient, type TestClient } from './testClient';
 import {

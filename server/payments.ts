@@ -2,7 +2,8 @@
 // transaction that takes the write lock, so two calls on one wallet never both spend the same money,
 // and each `flowid` of an agent is taken once: a repeat gets the stored answer and moves nothing.
 import { createHash } from 'node:crypto';
-import type { Outcome, PaymentPath, ServiceResponse } from '../src/service/index';
+import type { Outcome, PaymentPath } from '../src/service/catalogue';
+import type { ServiceResponse } from '../src/service/index';
 import {
   BROKERAGE_PERMILLE,
   FIXED_DISCOUNT_PERMILLE,
@@ -58,15 +59,15 @@ export async function oncePerFlow(
   if (!Number.isSafeInteger(flowid) || flowid <= 0) return { body: refusal(MSG.badField('flowid')).response };
   const digest = requestDigest(call);
   const decision = service.store.atomic((): Decision => {
-    const prior = service.store.flow(agent.id, flowid);
+    const prior = service.store.ledger.flow(agent.id, flowid);
     if (prior) {
       if (prior.endpoint !== call.info.path || prior.request_digest !== digest)
         return refusal(MSG.duplicateFlow);
       return { response: JSON.parse(prior.answer) };
     }
-    const fresh = service.store.agentById(agent.id)!;
+    const fresh = service.store.agents.byId(agent.id)!;
     const made = decide(fresh);
-    service.store.insertFlow(
+    service.store.ledger.insertFlow(
       agent.id,
       flowid,
       call.info.path,
@@ -95,15 +96,15 @@ function book(service: Service, agent: AgentRow, p: Purchase): Decision {
   const booked = booking(bookedOutcome(p.outcome), 'payment', p.paidFen, commission);
   const { status, remark, chargedFen: charged } = booked;
   const store = service.store;
-  if (charged > 0 && !store.debitWallet(agent.id, charged)) return refusal(MSG.insufficient);
-  if (booked.frozenFen > 0) store.addFrozen(agent.id, booked.frozenFen);
+  if (charged > 0 && !store.agents.debit(agent.id, charged)) return refusal(MSG.insufficient);
+  if (booked.frozenFen > 0) store.agents.addFrozen(agent.id, booked.frozenFen);
   const brokerage = booked.brokerageFen;
-  if (brokerage > 0) store.addBrokerage(agent.id, brokerage);
+  if (brokerage > 0) store.agents.addBrokerage(agent.id, brokerage);
   if (status === STATUS_SUCCESS && p.account) {
-    store.addToAccount(p.account.kind, p.account.number, p.account.voucherType, p.moneyFen);
+    store.catalogue.addToAccount(p.account.kind, p.account.number, p.account.voucherType, p.moneyFen);
   }
-  store.insertTransaction(bookedTransaction(agent.id, p, booked, service.clock.now()));
-  const after = store.agentById(agent.id)!;
+  store.ledger.insertTransaction(bookedTransaction(agent.id, p, booked, service.clock.now()));
+  const after = store.agents.byId(agent.id)!;
   const data: Outcome = {
     status,
     money: formatFen(p.moneyFen),
@@ -175,10 +176,10 @@ export function qqVoucher(service: Service, call: Call<'/transaction/QQVoucher'>
   return oncePerFlow(service, call, (agent) => {
     const number = call.data.qqnumber;
     if (!isQQNumber(number)) return refusal('QQ号码格式不正确');
-    const product = service.store.qqProducts().find((p) => p.product_id === call.data.productid);
+    const product = service.store.catalogue.qqProducts().find((p) => p.product_id === call.data.productid);
     if (!product) return refusal('QQ产品不存在');
     const quality = call.data.quality;
-    const face = service.store
+    const face = service.store.catalogue
       .qqFaces()
       .find((f) => f.product_id === product.product_id && String(f.face_value) === quality);
     if (!face) return refusal('充值面额不正确');
@@ -203,19 +204,19 @@ export function phoneVoucherReverse(service: Service, call: Call<'/transaction/P
     if (moneyFen === null) return refusal('冲正金额不正确');
     const store = service.store;
     const now = service.clock.now();
-    const topUp = store.reversibleTopUp(agent.id, number, moneyFen, 0);
+    const topUp = store.ledger.reversibleTopUp(agent.id, number, moneyFen, 0);
     if (!topUp) return refusal('没有可冲正的交易');
     if (now - topUp.created_ms >= service.settings.reversalWindowSeconds * 1000)
       return refusal('已超过冲正时限');
-    if (!store.markReversed(topUp.id, now)) return refusal('没有可冲正的交易');
+    if (!store.ledger.markReversed(topUp.id, now)) return refusal('没有可冲正的交易');
     // The commission earned on it goes back too; what the commission balance no longer holds is kept
     // from the refund, so that no money is made out of nothing.
     const fromBrokerage = Math.min(topUp.brokerage_fen, agent.brokerage_fen);
-    if (fromBrokerage > 0) store.takeBrokerage(agent.id, fromBrokerage);
+    if (fromBrokerage > 0) store.agents.takeBrokerage(agent.id, fromBrokerage);
     const refund = topUp.paid_fen - (topUp.brokerage_fen - fromBrokerage);
-    store.creditWallet(agent.id, refund);
-    store.addToAccount('mobile', number, '', -topUp.money_fen);
-    const after = store.agentById(agent.id)!;
+    store.agents.credit(agent.id, refund);
+    store.catalogue.addToAccount('mobile', number, '', -topUp.money_fen);
+    const after = store.agents.byId(agent.id)!;
     const account = customerAccount(service, 'mobile', number, '');
     const data: Outcome = {
       status: STATUS_SUCCESS,
@@ -231,7 +232,7 @@ export function phoneVoucherReverse(service: Service, call: Call<'/transaction/P
 export function bankAccountTransfer(service: Service, call: Call<'/transaction/BankAccountTransfer'>) {
   return oncePerFlow(service, call, (agent) => {
     const store = service.store;
-    const card = store.card(call.data.bind_cardid, agent.id);
+    const card = store.agents.card(call.data.bind_cardid, agent.id);
     if (!card) return refusal('银行卡不存在');
     const amountText = call.data.transfer_money;
     const moneyFen = parseYuan(amountText);
@@ -241,11 +242,11 @@ export function bankAccountTransfer(service: Service, call: Call<'/transaction/B
     if (agent.wallet_fen < moneyFen) return refusal(MSG.insufficient);
     const booked = booking(bookedOutcome(outcome), 'transfer', moneyFen);
     const { status, remark } = booked;
-    if (booked.chargedFen > 0 && !store.debitWallet(agent.id, booked.chargedFen))
+    if (booked.chargedFen > 0 && !store.agents.debit(agent.id, booked.chargedFen))
       return refusal(MSG.insufficient);
-    if (booked.frozenFen > 0) store.addFrozen(agent.id, booked.frozenFen);
-    store.insertTransfer(agent.id, card.id, moneyFen, status, remark, service.clock.now());
-    const after = store.agentById(agent.id)!;
+    if (booked.frozenFen > 0) store.agents.addFrozen(agent.id, booked.frozenFen);
+    store.ledger.insertTransfer(agent.id, card.id, moneyFen, status, remark, service.clock.now());
+    const after = store.agents.byId(agent.id)!;
     const data: Outcome = {
       status,
       money: formatFen(moneyFen),

@@ -10,7 +10,7 @@ import { TEST_FIXED, TEST_MOBILE } from './testNumbers';
 export function mobileFacesFor(service: Service, number: string): MobileFaceRow[] {
   const carrier = carrierOf(number);
   if (!carrier || number === TEST_MOBILE.noFaceValues) return [];
-  return service.store.mobileFaces(carrier);
+  return service.store.catalogue.mobileFaces(carrier);
 }
 
 /** A number from 0 to `range` - 1 that depends only on the text, so a customer looks the same each time. */
@@ -49,5 +49,5 @@ export function customerAccount(
           customer_name: '',
           discount_permille: 1000,
         };
-  return service.store.account(fresh);
+  return service.store.catalogue.account(fresh);
 }

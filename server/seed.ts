@@ -29,13 +29,19 @@ const QQ_PRODUCTS = [
 function seedCatalogue(store: Store): void {
   for (const [carrier, { faces, salePermille }] of Object.entries(MOBILE_FACES)) {
     faces.forEach((yuan, i) => {
-      store.insertMobileFace(carrier, i, `${yuan}元`, applyPermille(yuan * 100, salePermille), yuan * 100);
+      store.catalogue.insertMobileFace(
+        carrier,
+        i,
+        `${yuan}元`,
+        applyPermille(yuan * 100, salePermille),
+        yuan * 100,
+      );
     });
   }
   QQ_PRODUCTS.forEach((p, i) => {
-    store.insertQQProduct(p.id, p.name, i, p.unitPriceFen);
+    store.catalogue.insertQQProduct(p.id, p.name, i, p.unitPriceFen);
     p.faces.forEach((face, j) => {
-      store.insertQQFace(p.id, j, face, `${face}${p.unit}`);
+      store.catalogue.insertQQFace(p.id, j, face, `${face}${p.unit}`);
     });
   });
 }
@@ -177,8 +183,8 @@ function seedHistory(store: Store, agentId: number, now: number): number {
     const commission = applyPermille(item.moneyFen, BROKERAGE_PERMILLE[item.type]);
     const booked = booking(outcomeOfStatus(item.status), 'payment', paidFen(item), commission);
     frozen += booked.frozenFen;
-    const id = store.insertTransaction(bookedTransaction(agentId, item, booked, created));
-    if (item.reversed) store.markReversed(id, created + 60_000);
+    const id = store.ledger.insertTransaction(bookedTransaction(agentId, item, booked, created));
+    if (item.reversed) store.ledger.markReversed(id, created + 60_000);
   }
   const transfers: [number, number, number][] = [
     [1, 50_000, 1],
@@ -189,7 +195,7 @@ function seedHistory(store: Store, agentId: number, now: number): number {
     const created = dayStart(today - daysAgo * 86_400_000 + 12 * 3_600_000) + 10 * 3_600_000;
     const booked = booking(outcomeOfStatus(status), 'transfer', fen);
     frozen += booked.frozenFen;
-    store.insertTransfer(
+    store.ledger.insertTransfer(
       agentId,
       daysAgo % 2 === 1 ? DEMO_AGENT.cardIds[0] : DEMO_AGENT.cardIds[1],
       fen,
@@ -203,7 +209,7 @@ function seedHistory(store: Store, agentId: number, now: number): number {
 
 /** Fills a new database. Returns nothing; does nothing when the database already has agents. */
 export function seedDemo(store: Store, now: number, passwords: SeedPasswords): void {
-  if (!store.isEmpty()) return;
+  if (!store.agents.isEmpty()) return;
   store.atomic(() => {
     seedCatalogue(store);
     const hashes = {
@@ -211,7 +217,7 @@ export function seedDemo(store: Store, now: number, passwords: SeedPasswords): v
       transaction_pwd_md5: md5(passwords.transaction),
       manager_pwd_md5: md5(passwords.manager),
     };
-    const demo = store.insertAgent({
+    const demo = store.agents.insert({
       number: DEMO_AGENT.number,
       name: DEMO_AGENT.name,
       icon: '/pictures/avatar.svg',
@@ -225,14 +231,14 @@ export function seedDemo(store: Store, now: number, passwords: SeedPasswords): v
       can_pay: 1,
       created_ms: now,
     });
-    store.insertCard(DEMO_AGENT.cardIds[0], demo, '汇通银行(6688)', 0);
-    store.insertCard(DEMO_AGENT.cardIds[1], demo, '安和银行(1234)', 1);
-    store.setParameter(demo, '1', '0');
-    store.setParameter(demo, '2', '010');
+    store.agents.insertCard(DEMO_AGENT.cardIds[0], demo, '汇通银行(6688)', 0);
+    store.agents.insertCard(DEMO_AGENT.cardIds[1], demo, '安和银行(1234)', 1);
+    store.agents.setParameter(demo, '1', '0');
+    store.agents.setParameter(demo, '2', '010');
     const frozen = seedHistory(store, demo, now);
-    store.setBalances(demo, 326_850, 8_642, frozen);
+    store.agents.setBalances(demo, 326_850, 8_642, frozen);
 
-    const restricted = store.insertAgent({
+    const restricted = store.agents.insert({
       number: RESTRICTED_AGENT.number,
       name: RESTRICTED_AGENT.name,
       icon: null,
@@ -246,7 +252,7 @@ export function seedDemo(store: Store, now: number, passwords: SeedPasswords): v
       can_pay: 0,
       created_ms: now,
     });
-    store.setParameter(restricted, '1', '0');
-    store.setParameter(restricted, '2', '021');
+    store.agents.setParameter(restricted, '1', '0');
+    store.agents.setParameter(restricted, '2', '021');
   });
 }

@@ -155,6 +155,7 @@ describe("what '/' serves", () => {
       "script-src 'self'",
       "style-src 'self'",
       "img-src 'self' data:",
+      "manifest-src 'self'",
       "frame-ancestors 'none'",
       "object-src 'none'",
       "base-uri 'none'",

@@ -51,12 +51,12 @@ export function startSession(
   agentId: number,
 ): void {
   const old = request.cookies[SESSION_COOKIE];
-  if (old) service.store.deleteSession(tokenHash(old));
+  if (old) service.store.sessions.delete(tokenHash(old));
   const now = service.clock.now();
   const { sessionIdleSeconds, sessionMaxSeconds } = service.settings;
-  service.store.deleteStaleSessions(now - sessionIdleSeconds * 1000, now - sessionMaxSeconds * 1000);
+  service.store.sessions.deleteStale(now - sessionIdleSeconds * 1000, now - sessionMaxSeconds * 1000);
   const token = newToken();
-  service.store.insertSession(tokenHash(token), agentId, now);
+  service.store.sessions.insert(tokenHash(token), agentId, now);
   reply.setCookie(SESSION_COOKIE, token, cookieOptions(request, service.settings.sessionMaxSeconds));
 }
 
@@ -68,17 +68,17 @@ export function liveSession(
   const token = request.cookies[SESSION_COOKIE];
   if (!token) return null;
   const hash = tokenHash(token);
-  const row = service.store.sessionWithAgent(hash);
+  const row = service.store.sessions.withAgent(hash);
   if (!row) return null;
   const now = service.clock.now();
   const { sessionIdleSeconds, sessionMaxSeconds } = service.settings;
   if (now - row.last_ms > sessionIdleSeconds * 1000 || now - row.created_ms > sessionMaxSeconds * 1000) {
-    service.store.deleteSession(hash);
+    service.store.sessions.delete(hash);
     return null;
   }
   const agent = row.agent;
   if (!agent) return null;
-  if (now - row.last_ms >= SESSION_TOUCH_MS || now < row.last_ms) service.store.touchSession(hash, now);
+  if (now - row.last_ms >= SESSION_TOUCH_MS || now < row.last_ms) service.store.sessions.touch(hash, now);
   return { agent, hash };
 }
 
@@ -88,7 +88,7 @@ export function endSession(
   reply: FastifyReply,
   hash: string,
 ): void {
-  service.store.deleteSession(hash);
+  service.store.sessions.delete(hash);
   reply.clearCookie(SESSION_COOKIE, {
     path: COOKIE_PATH,
     httpOnly: true,
@@ -105,9 +105,9 @@ export function bindDevice(
   agentId: number,
 ): void {
   const old = request.cookies[DEVICE_COOKIE];
-  if (old) service.store.deleteDevice(tokenHash(old));
+  if (old) service.store.sessions.deleteDevice(tokenHash(old));
   const token = newToken();
-  service.store.insertDevice(tokenHash(token), agentId, service.clock.now());
+  service.store.sessions.insertDevice(tokenHash(token), agentId, service.clock.now());
   reply.setCookie(DEVICE_COOKIE, token, cookieOptions(request, DEVICE_LIFETIME_SECONDS));
 }
 
@@ -115,8 +115,8 @@ export function bindDevice(
 export function boundAgent(service: Service, request: FastifyRequest): AgentRow | null {
   const token = request.cookies[DEVICE_COOKIE];
   if (!token) return null;
-  const agentId = service.store.deviceAgent(tokenHash(token));
-  return agentId === undefined ? null : (service.store.agentById(agentId) ?? null);
+  const agentId = service.store.sessions.deviceAgent(tokenHash(token));
+  return agentId === undefined ? null : (service.store.agents.byId(agentId) ?? null);
 }
 
 /**
@@ -135,16 +135,16 @@ export function issueSmsCode(
 ): { code: string } | { waitSeconds: number } {
   const now = service.clock.now();
   const store = service.store;
-  const last = store.lastSmsAsked(userAccount, request.ip);
+  const last = store.sms.lastAsked(userAccount, request.ip);
   if (last !== null && now >= last && now - last < SMS_RESEND_MS) {
     return { waitSeconds: Math.ceil((SMS_RESEND_MS - (now - last)) / 1000) };
   }
-  store.deleteOldSmsTickets(now - SMS_CODE_LIFETIME_MS);
+  store.sms.deleteOldTickets(now - SMS_CODE_LIFETIME_MS);
   const old = request.cookies[SMS_COOKIE];
-  if (old) store.deleteSmsTicket(tokenHash(old));
+  if (old) store.sms.deleteTicket(tokenHash(old));
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const ticket = newToken();
-  store.insertSmsTicket(tokenHash(ticket), userAccount, agentId, code, request.ip, now);
+  store.sms.insertTicket(tokenHash(ticket), userAccount, agentId, code, request.ip, now);
   reply.setCookie(SMS_COOKIE, ticket, cookieOptions(request, SMS_CODE_LIFETIME_MS / 1000));
   return { code };
 }
@@ -163,11 +163,11 @@ export function checkSmsCode(
   const ticket = request.cookies[SMS_COOKIE];
   if (!ticket) return 'wrong';
   const hash = tokenHash(ticket);
-  const row = service.store.smsTicket(hash);
+  const row = service.store.sms.ticket(hash);
   if (!row || row.used || row.failures >= SMS_MAX_FAILURES) return 'wrong';
   if (service.clock.now() - row.created_ms > SMS_CODE_LIFETIME_MS) return 'wrong';
   if (row.agent_id !== agentId || row.code !== code) {
-    service.store.failSmsTicket(hash);
+    service.store.sms.failTicket(hash);
     return 'wrong';
   }
   return 'right';
@@ -177,7 +177,7 @@ export function checkSmsCode(
 export function useSmsCode(service: Service, request: FastifyRequest, reply: FastifyReply): void {
   const ticket = request.cookies[SMS_COOKIE];
   if (!ticket) return;
-  service.store.useSmsTicket(tokenHash(ticket));
+  service.store.sms.useTicket(tokenHash(ticket));
   reply.clearCookie(SMS_COOKIE, {
     path: COOKIE_PATH,
     httpOnly: true,

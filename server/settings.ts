@@ -2,6 +2,8 @@
 // that lets a newcomer run everything on one machine; the README lists them. The three the client is
 // built with come from src/service/clientSettings.ts, with their defaults and checks.
 import { checkClientSettings, DEFAULT_CLIENT_SETTINGS, DEFAULT_PORT } from '../src/service/clientSettings';
+import { md5 } from '../src/service/index';
+import type { AgentPasswordsRow } from './store';
 
 export type ClientBuild = 'standard' | 'same-origin';
 
@@ -287,6 +289,40 @@ export function checkExposure(settings: Settings, host: string): void {
       `listening on ${host}, beyond loopback: ${problems.join('; ')} (or set KLV_DEMO=1 for a demo open to all)`,
     );
   }
+}
+
+/**
+ * Beyond loopback, an existing store may still hold the passwords it was seeded with: refuses to start
+ * while any agent has a documented demo password (any of the three values, whatever the settings say
+ * now) as any of its passwords, unless the operator set KLV_DEMO=1. Names the agents and passwords.
+ */
+export function checkStoredPasswords(
+  agents: readonly AgentPasswordsRow[],
+  settings: Settings,
+  host: string,
+  dbPath: string,
+): void {
+  if (isLoopback(host) || settings.demo) return;
+  const documented = new Set(
+    [
+      DEFAULT_SETTINGS.demoServicePassword,
+      DEFAULT_SETTINGS.demoTransactionPassword,
+      DEFAULT_SETTINGS.demoManagerPassword,
+    ].map(md5),
+  );
+  const kinds = ['service', 'transaction', 'manager'] as const;
+  const found = agents
+    .map((a) => ({ number: a.number, kinds: kinds.filter((k) => documented.has(a[k].toLowerCase())) }))
+    .filter((a) => a.kinds.length > 0);
+  if (found.length === 0) return;
+  const list = found.map((a) => `agent ${a.number} (${a.kinds.join(', ')})`).join(', ');
+  throw new Error(
+    `listening on ${host}, beyond loopback: the store ${dbPath} holds documented demo passwords (111111, ` +
+      `123456, 888888): ${list}. Change a transaction or manager password in the app (交易密码设置, 管理密码设置) ` +
+      'while the service listens on loopback; a service password cannot be changed in the app: start over ' +
+      'with a new store (KLV_DB_PATH, or delete the file) and passwords of your own in KLV_DEMO_SERVICE_PASSWORD, ' +
+      'KLV_DEMO_TRANSACTION_PASSWORD and KLV_DEMO_MANAGER_PASSWORD (or set KLV_DEMO=1 for a demo open to all)',
+  );
 }
 
 /**

@@ -1,12 +1,7 @@
 // A small client of the protocol for tests in Node: builds each call with the client's own protocol
 // code (buildEnvelope + encodeEnvelope), posts it over real HTTP and keeps the cookies like a browser.
-import {
-  buildEnvelope,
-  type EndpointPath,
-  encodeEnvelope,
-  type Payload,
-  type ServiceResponse,
-} from '../src/service/index';
+import type { EndpointPath } from '../src/service/catalogue';
+import { buildEnvelope, encodeEnvelope, type Payload, type ServiceResponse } from '../src/service/index';
 import { DEFAULT_SETTINGS } from './settings';
 import { DEMO_AGENT } from './testNumbers';
 

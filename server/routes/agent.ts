@@ -26,7 +26,7 @@ export const agent: Group<'agent'> = {
    */
   VerifySms(service, call): Answer {
     const number = call.data.user_account;
-    const row = service.store.agentByNumber(number);
+    const row = service.store.agents.byNumber(number);
     if (!row && !service.exposed) return refuse(MSG.unknownAgent);
     const issued = issueSmsCode(service, call.request, call.reply, number, row ? row.id : null);
     if ('waitSeconds' in issued) return refuse(`验证码已发送，请${issued.waitSeconds}秒后再试`);
@@ -55,11 +55,11 @@ export const agent: Group<'agent'> = {
     const store = service.store;
     const id = call.agent.id;
     return store.atomic(() => {
-      const before = store.agentById(id)!;
+      const before = store.agents.byId(id)!;
       if (before.brokerage_fen === 0) return refuse('佣金余额为0，无可转入的佣金');
-      store.takeBrokerage(id, before.brokerage_fen);
-      store.creditWallet(id, before.brokerage_fen);
-      const after = store.agentById(id)!;
+      store.agents.takeBrokerage(id, before.brokerage_fen);
+      store.agents.credit(id, before.brokerage_fen);
+      const after = store.agents.byId(id)!;
       return ok(balances(after), `佣金转代成功，${formatFen(before.brokerage_fen)}元已转入钱包`);
     });
   },
@@ -80,12 +80,14 @@ export const agent: Group<'agent'> = {
     if (!newMd5) return refuse('新密码无法解密，请检查客户端设置');
     if (newMd5 === md5('')) return refuse('新密码不能为空');
     if (newMd5 === oldMd5) return refuse('新密码不能与原密码相同');
-    service.store.setPasswordMd5(a.id, kind, newMd5);
+    service.store.agents.setPasswordMd5(a.id, kind, newMd5);
     service.log.info(`agent ${a.number} changed the ${kind} password`);
     return ok(null, '密码设置成功');
   },
 
   GetBankcardList(service, call) {
-    return ok(service.store.cards(call.agent.id).map((c) => ({ bind_cardid: c.id, cardname: c.cardname })));
+    return ok(
+      service.store.agents.cards(call.agent.id).map((c) => ({ bind_cardid: c.id, cardname: c.cardname })),
+    );
   },
 };

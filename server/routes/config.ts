@@ -12,7 +12,7 @@ export const config: Group<'config'> = {
     const id = call.data.param_id;
     const name = NAMES.get(id);
     if (name === undefined) return refuse('参数不存在');
-    const value = service.store.parameter(call.agent.id, id) ?? (id === '1' ? '0' : '');
+    const value = service.store.agents.parameter(call.agent.id, id) ?? (id === '1' ? '0' : '');
     return ok({ param_id: id, param_name: name, param_value: value });
   },
 
@@ -25,7 +25,7 @@ export const config: Group<'config'> = {
     if (id === '1' && value !== '0' && value !== '1') return refuse(MSG.badField('param_value'));
     // An area code is kept as typed (blanks included), but it must hold 2 to 6 digits.
     if (id === '2' && !/^\s*\d{2,6}\s*$/.test(value)) return refuse('区号格式不正确');
-    service.store.setParameter(call.agent.id, id, value);
+    service.store.agents.setParameter(call.agent.id, id, value);
     return ok(null, '设置成功');
   },
 };

@@ -14,7 +14,7 @@ import { bindDevice, boundAgent, checkSmsCode, endSession, startSession, useSmsC
 function signIn(service: Service, call: Call<'/home/AppLogin' | '/home/AppBind'>, bind: boolean): Answer {
   const data = call.data;
   if (data.check_type !== 'SMS') return refuse(MSG.badField('check_type'));
-  const agent = service.store.agentByNumber(data.user_account);
+  const agent = service.store.agents.byNumber(data.user_account);
   if (!agent) return refuse(MSG.loginFailed);
   if (checkSmsCode(service, call.request, agent.id, data.check_code) !== 'right') {
     return refuse(MSG.loginFailed);

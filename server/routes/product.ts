@@ -36,9 +36,9 @@ export const product: Group<'product'> = {
   },
 
   GetQQProductInfo(service) {
-    const faces = service.store.qqFaces();
+    const faces = service.store.catalogue.qqFaces();
     return ok(
-      service.store.qqProducts().map((p) => ({
+      service.store.catalogue.qqProducts().map((p) => ({
         product_id: p.product_id,
         product_name: p.name,
         face_list: faces

@@ -36,7 +36,7 @@ export const query: Group<'query'> = {
     const data = call.data;
     const range = dayRange(data.start_date, data.end_date);
     if (!range) return refuse('日期范围不正确');
-    const rows = service.store.statistics(call.agent.id, range.fromMs, range.toMs);
+    const rows = service.store.ledger.statistics(call.agent.id, range.fromMs, range.toMs);
     return ok(
       rows.map((r) => ({
         item: BUSINESS_NAME[r.type],
@@ -51,7 +51,7 @@ export const query: Group<'query'> = {
     const lastn = count(call.data.lastn, MAX_LIST);
     if (lastn === null) return refuse(MSG.badField('lastn'));
     return ok(
-      service.store.lastTransfers(call.agent.id, lastn).map((t) => ({
+      service.store.ledger.lastTransfers(call.agent.id, lastn).map((t) => ({
         trans_date: formatTime(t.created_ms),
         transfer_money: formatFen(t.money_fen),
         trans_status: statusText(t.status),
@@ -65,7 +65,7 @@ export const query: Group<'query'> = {
     const lastn = count(data.lastn, MAX_LIST);
     if (lastn === null) return refuse(MSG.badField('lastn'));
     const since = service.clock.now() - service.settings.reversalWindowSeconds * 1000;
-    const rows = service.store.lastTopUps(call.agent.id, data.phone_number ?? null, lastn);
+    const rows = service.store.ledger.lastTopUps(call.agent.id, data.phone_number ?? null, lastn);
     return ok(
       rows.map((t) => ({
         user_num: t.user_num,
@@ -112,8 +112,8 @@ export const query: Group<'query'> = {
       fromMs,
       toMs,
     };
-    const total = service.store.countTransactions(filter);
-    const rows = service.store.pageTransactions(filter, size, (page - 1) * size);
+    const total = service.store.ledger.countTransactions(filter);
+    const rows = service.store.ledger.pageTransactions(filter, size, (page - 1) * size);
     return {
       body: {
         result: 1,

@@ -1,15 +1,15 @@
 // One call to the service: stamp, sign, post, and hand the answer to the caller's handlers.
 import type { HttpClient, HttpFailure } from '../platform/http';
-import type {
-  AnswerOf,
-  EndpointPath,
-  NoPayloadPath,
-  PayloadOf,
-  SignedPath,
-  UnsignedPath,
-} from '../service/endpoints';
+import {
+  type AnswerOf,
+  type EndpointPath,
+  type NoPayloadPath,
+  type PayloadOf,
+  PRE_LOADING,
+  type SignedPath,
+  type UnsignedPath,
+} from '../service/catalogue';
 import { buildEnvelope, encodeEnvelope } from '../service/envelope';
-import { PRE_LOADING } from '../service/preloading';
 import { resultCode, type ServiceResponse } from '../service/response';
 import type { Payload } from '../service/sign';
 

@@ -1,7 +1,7 @@
 // What the endpoint table lets a screen write. Every line marked @ts-expect-error must fail to compile:
 // `npm run typecheck` reports a mark whose line compiles. The calls are never run.
 import { describe, expect, it } from 'vitest';
-import { ENDPOINT_LIST, isPasswordFreePayment } from '../service/endpoints';
+import { ENDPOINT_LIST, isPasswordFreePayment } from '../service/catalogue';
 import { createConfirm } from './confirm';
 import type { Page } from './page';
 

@@ -3,8 +3,15 @@
 // endpoint, fields, texts and what each outcome leads to.
 import './confirm.css';
 import type { ScreenParams } from '../platform/params';
-import type { AnswerOf, Outcome, PasswordFreeOf, PayloadOf, PaymentPath } from '../service/endpoints';
-import { isPasswordFree, isPasswordFreePayment } from '../service/passwordFree';
+import {
+  type AnswerOf,
+  isPasswordFree,
+  isPasswordFreePayment,
+  type Outcome,
+  type PasswordFreeOf,
+  type PayloadOf,
+  type PaymentPath,
+} from '../service/catalogue';
 import { resultCode, type ServiceResponse } from '../service/response';
 import { TIMEOUT_MESSAGE } from './ajax';
 import { createBusy } from './busy';

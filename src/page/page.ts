@@ -4,7 +4,7 @@ import type { ScreenContext } from '../platform/host';
 import type { HttpClient } from '../platform/http';
 import type { ScreenParams } from '../platform/params';
 import type { Clock, Timers } from '../platform/timers';
-import type { EndpointPath } from '../service/index';
+import type { EndpointPath } from '../service/catalogue';
 import { type AjaxParam, ajax } from './ajax';
 import { type ClientConfig, endpointAddress } from './config';
 import { el } from './dom';

@@ -1,9 +1,8 @@
+import { hexToBytes as bytes, bytesToHex as hex } from '@noble/hashes/utils.js';
 import { describe, expect, it } from 'vitest';
 import { desCbcDecrypt, desCbcEncrypt } from './des';
 
 // Every expected value below was computed with openssl (enc -des-cbc -nopad -provider legacy).
-const bytes = (hex: string) => Uint8Array.from(hex.match(/../g) ?? [], (h) => parseInt(h, 16));
-const hex = (data: Uint8Array) => Array.from(data, (b) => b.toString(16).padStart(2, '0')).join('');
 const ZERO = '0000000000000000';
 
 describe('DES-CBC without padding', () => {
@@ -87,15 +86,81 @@ describe('DES-CBC without padding', () => {
     }
   });
 
-  it('refuses a key, IV or data of the wrong length', () => {
-    const eight = new Uint8Array(8);
-    for (const run of [desCbcEncrypt, desCbcDecrypt]) {
-      expect(() => run(new Uint8Array(7), eight, eight)).toThrow('DES key must be 8 bytes');
-      expect(() => run(new Uint8Array(9), eight, eight)).toThrow('DES key must be 8 bytes');
-      expect(() => run(eight, new Uint8Array(0), eight)).toThrow('DES initialisation vector must be 8 bytes');
-      expect(() => run(eight, eight, new Uint8Array(12))).toThrow(
-        'DES-CBC without padding needs whole 8-byte blocks',
-      );
+  // What is wrong with one argument (the others right), the error's class, and the words it names.
+  const EIGHT = new Uint8Array(8);
+  it.each<[string, unknown, unknown, unknown, ErrorConstructor, string]>([
+    [
+      'a key as text',
+      '12345678',
+      EIGHT,
+      EIGHT,
+      TypeError,
+      '"key" expected Uint8Array of length 8, got type=string',
+    ],
+    [
+      'a key as a plain array',
+      [1, 2, 3, 4, 5, 6, 7, 8],
+      EIGHT,
+      EIGHT,
+      TypeError,
+      '"key" expected Uint8Array',
+    ],
+    ['no key', undefined, EIGHT, EIGHT, TypeError, '"key" expected Uint8Array'],
+    ['a key of 16-bit words', new Uint16Array(8), EIGHT, EIGHT, TypeError, '"key" expected Uint8Array'],
+    [
+      'a key of 7 bytes',
+      new Uint8Array(7),
+      EIGHT,
+      EIGHT,
+      RangeError,
+      '"key" expected Uint8Array of length 8, got length=7',
+    ],
+    [
+      'a key of 9 bytes',
+      new Uint8Array(9),
+      EIGHT,
+      EIGHT,
+      RangeError,
+      '"key" expected Uint8Array of length 8, got length=9',
+    ],
+    [
+      'an IV as a buffer',
+      EIGHT,
+      new ArrayBuffer(8),
+      EIGHT,
+      TypeError,
+      '"iv" expected Uint8Array of length 8',
+    ],
+    ['a null IV', EIGHT, null, EIGHT, TypeError, '"iv" expected Uint8Array'],
+    [
+      'an empty IV',
+      EIGHT,
+      new Uint8Array(0),
+      EIGHT,
+      RangeError,
+      '"iv" expected Uint8Array of length 8, got length=0',
+    ],
+    ['data as text', EIGHT, EIGHT, 'abcdefgh', TypeError, '"data" expected Uint8Array, got type=string'],
+    [
+      'data of 12 bytes',
+      EIGHT,
+      EIGHT,
+      new Uint8Array(12),
+      RangeError,
+      '"data" expected whole 8-byte blocks (no padding), got length=12',
+    ],
+    [
+      'data of 7 bytes',
+      EIGHT,
+      EIGHT,
+      new Uint8Array(7),
+      RangeError,
+      '"data" expected whole 8-byte blocks (no padding), got length=7',
+    ],
+  ])('refuses %s', (_name, key, iv, data, kind, words) => {
+    for (const run of [desCbcEncrypt, desCbcDecrypt] as ((...args: unknown[]) => Uint8Array)[]) {
+      expect(() => run(key, iv, data)).toThrow(kind);
+      expect(() => run(key, iv, data)).toThrow(words);
     }
   });
 });

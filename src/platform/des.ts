@@ -2,6 +2,7 @@
 //
 // Bits are numbered as the standard numbers them: bit 1 is the top bit of the first byte. The key's
 // parity bits (8, 16, …, 64) are never picked by the key permutation, so they do not matter.
+import { abytes } from '@noble/hashes/utils.js';
 
 // The eight substitution boxes, one hex digit an entry, each box four rows of sixteen.
 const SBOXES =
@@ -136,9 +137,13 @@ function cryptBlock(block: Uint8Array, at: number, keys: number[][]): void {
 }
 
 function run(encrypt: boolean, key: Uint8Array, iv: Uint8Array, data: Uint8Array): Uint8Array {
-  if (key.length !== 8) throw new Error('DES key must be 8 bytes');
-  if (iv.length !== 8) throw new Error('DES initialisation vector must be 8 bytes');
-  if (data.length % 8 !== 0) throw new Error('DES-CBC without padding needs whole 8-byte blocks');
+  // A wrong type is a TypeError, a wrong length a RangeError, each naming the argument.
+  abytes(key, 8, 'key');
+  abytes(iv, 8, 'iv');
+  abytes(data, undefined, 'data');
+  if (data.length % 8 !== 0) {
+    throw new RangeError(`"data" expected whole 8-byte blocks (no padding), got length=${data.length}`);
+  }
   const keys = roundKeys(key);
   if (!encrypt) keys.reverse();
   const out = Uint8Array.from(data);

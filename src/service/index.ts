@@ -1,9 +1,9 @@
-// The protocol: signing, envelope and its form encoding, the password-change cipher, the endpoint
-// catalogue. No DOM: the client, the reference service and the tests share it.
+// The protocol: signing, envelope and its form encoding, the password-change cipher (the endpoint
+// catalogue has its own face, ./catalogue). No DOM: the client, the reference service and the tests
+// share it.
 
 export { md5, sha1 } from '../platform/digest';
 export { cipherKeyText, decipherNewPasswordMd5, klvpswdencrypt, stringToHex } from './cipher';
-export * from './endpoints';
 export {
   buildEnvelope,
   DESTINATION_TYPE,
@@ -14,7 +14,5 @@ export {
   type RequestHeader,
   stampPayload,
 } from './envelope';
-export { PASSWORD_FREE_PAYMENTS } from './passwordFree';
-export { PRE_LOADING } from './preloading';
 export { resultCode, type ServiceResponse } from './response';
 export { type Payload, signature, signatureWithHash, signingText, valueText, type WireValue } from './sign';

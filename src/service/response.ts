@@ -1,5 +1,5 @@
 // The answer of every endpoint.
-import type { PageObject } from './endpoints';
+import type { PageObject } from './catalogue';
 
 export interface ServiceResponse<D = unknown> {
   /** 1 success, 2 failure, 3 timed out at the service; the text "1" counts as 1. */

@@ -2,7 +2,7 @@
 import './entry.css';
 import { el } from '../../page/dom';
 import type { ScreenDef } from '../../page/screen';
-import type { AdRecord } from '../../service/endpoints';
+import type { AdRecord } from '../../service/catalogue';
 
 export const AD_TIMEOUT_MS = 5000;
 

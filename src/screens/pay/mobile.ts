@@ -4,7 +4,7 @@ import { el } from '../../page/dom';
 import type { Page } from '../../page/page';
 import type { ScreenDef } from '../../page/screen';
 import { type ScreenParams, textParam } from '../../platform/params';
-import type { FaceValue } from '../../service/endpoints';
+import type { FaceValue } from '../../service/catalogue';
 import {
   createCarrierLine,
   createPriceReveal,

@@ -6,7 +6,7 @@ import type { Page } from '../../page/page';
 import { formatPrice } from '../../page/price';
 import type { ScreenDef } from '../../page/screen';
 import { type ScreenParams, textParam } from '../../platform/params';
-import type { QQFace, QQProduct } from '../../service/endpoints';
+import type { QQFace, QQProduct } from '../../service/catalogue';
 import {
   createPriceReveal,
   digitEntryScreen,

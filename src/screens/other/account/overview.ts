@@ -6,7 +6,7 @@ import { el, svg } from '../../../page/dom';
 import { loadingNote } from '../../../page/list';
 import type { Page } from '../../../page/page';
 import type { ScreenDef } from '../../../page/screen';
-import type { Balances, StatisRow } from '../../../service/endpoints';
+import type { Balances, StatisRow } from '../../../service/catalogue';
 import { pictureAddress } from '../../entry/showad';
 import { ARROW_ICON } from '../../pay/result-icons';
 import { dayRangeFields, type StatisTab } from './day-ranges';

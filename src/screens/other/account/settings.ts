@@ -7,7 +7,7 @@ import { klvpswdencrypt } from '../../../page/cipher';
 import { el, svg } from '../../../page/dom';
 import type { Page } from '../../../page/page';
 import type { ScreenDef } from '../../../page/screen';
-import { isPasswordFree } from '../../../service/passwordFree';
+import { isPasswordFree } from '../../../service/catalogue';
 import type { ServiceResponse } from '../../../service/response';
 import { allFilled, labelledField } from '../../entry/fields';
 import { ARROW_ICON } from '../../pay/result-icons';

@@ -5,7 +5,7 @@ import { el } from '../../../page/dom';
 import { listMessage, loadingNote } from '../../../page/list';
 import type { ScreenDef } from '../../../page/screen';
 import { textParam } from '../../../platform/params';
-import type { BankCard, BankTransferRecord } from '../../../service/endpoints';
+import type { BankCard, BankTransferRecord } from '../../../service/catalogue';
 import { confirmHeading, requiredParam, textOf } from './parts';
 
 export const LAST_N = 5;

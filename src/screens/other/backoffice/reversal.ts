@@ -6,7 +6,7 @@ import { listTitle, loadingNote, showInPlace } from '../../../page/list';
 import type { Page } from '../../../page/page';
 import type { ScreenDef } from '../../../page/screen';
 import { textParam } from '../../../platform/params';
-import type { VoucherRecord } from '../../../service/endpoints';
+import type { VoucherRecord } from '../../../service/catalogue';
 import { confirmHeading, requiredParam, textOf } from './parts';
 
 export const LAST_N = 5;

@@ -7,7 +7,7 @@ import { listEnd, listTitle, loadingNote, showInPlace } from '../../../page/list
 import type { Page } from '../../../page/page';
 import type { ScreenDef } from '../../../page/screen';
 import type { ScreenParams } from '../../../platform/params';
-import type { PayloadOf, TransactionRecord } from '../../../service/endpoints';
+import type { PayloadOf, TransactionRecord } from '../../../service/catalogue';
 import type { ServiceResponse } from '../../../service/response';
 import { ARROW_ICON } from '../../pay/result-icons';
 

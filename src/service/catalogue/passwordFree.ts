@@ -1,8 +1,6 @@
 // Password-free mode: which payments it lets go signed with none, and when parameter 1 counts as on.
-// The list is one of the two facts of the endpoint catalogue (./endpoints.ts) that the client reads at
-// run time (the other is in ./preloading.ts); it lives here and only here, so that the client imports
-// these lines and not the table. The table's types and run-time entries take it from here.
-import type { EndpointPath, PaymentPath } from './endpoints';
+// The confirm and the settings read these at run time, so they stand apart from the table.
+import type { EndpointPath, PaymentPath } from './paths';
 
 /** The payments that password-free mode lets go signed with none. */
 export const PASSWORD_FREE_PAYMENTS = [

@@ -1,10 +1,11 @@
-// The store's copy of the signed-in agent, read on every call: never older than the database.
+// The store: its copy of the signed-in agent, read on every call and never older than the database; a
+// store file's settings at every open, and its upgrade from older versions.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { Store } from './store';
+import { Store } from './index';
 
 const temp = mkdtempSync(join(tmpdir(), 'klv-store-'));
 afterAll(() => rmSync(temp, { recursive: true, force: true }));
@@ -20,7 +21,7 @@ const HASH = 'a'.repeat(64);
 function storeWithSession(path = ':memory:'): { store: Store; agentId: number } {
   const store = new Store(path);
   open.push(store);
-  const agentId = store.insertAgent({
+  const agentId = store.agents.insert({
     number: '800001',
     name: '测试代理点',
     icon: null,
@@ -36,55 +37,55 @@ function storeWithSession(path = ':memory:'): { store: Store; agentId: number } 
     can_pay: 1,
     created_ms: 0,
   });
-  store.insertSession(HASH, agentId, 1000);
+  store.sessions.insert(HASH, agentId, 1000);
   return { store, agentId };
 }
 
 describe('the session with its agent', () => {
   it('shows every write of the service made since it was last read', () => {
     const { store, agentId } = storeWithSession();
-    expect(store.sessionWithAgent(HASH)?.agent?.wallet_fen).toBe(10000);
-    expect(store.debitWallet(agentId, 2500)).toBe(true);
-    expect(store.sessionWithAgent(HASH)?.agent?.wallet_fen).toBe(7500);
-    store.touchSession(HASH, 5000);
-    expect(store.sessionWithAgent(HASH)?.last_ms).toBe(5000);
-    store.setPasswordMd5(agentId, 'transaction', 'w');
-    expect(store.sessionWithAgent(HASH)?.agent?.transaction_pwd_md5).toBe('w');
-    store.deleteSession(HASH);
-    expect(store.sessionWithAgent(HASH)).toBeUndefined();
+    expect(store.sessions.withAgent(HASH)?.agent?.wallet_fen).toBe(10000);
+    expect(store.agents.debit(agentId, 2500)).toBe(true);
+    expect(store.sessions.withAgent(HASH)?.agent?.wallet_fen).toBe(7500);
+    store.sessions.touch(HASH, 5000);
+    expect(store.sessions.withAgent(HASH)?.last_ms).toBe(5000);
+    store.agents.setPasswordMd5(agentId, 'transaction', 'w');
+    expect(store.sessions.withAgent(HASH)?.agent?.transaction_pwd_md5).toBe('w');
+    store.sessions.delete(HASH);
+    expect(store.sessions.withAgent(HASH)).toBeUndefined();
   });
 
   it('does not keep what a transaction read and then rolled back', () => {
     const { store, agentId } = storeWithSession();
     expect(() =>
       store.atomic(() => {
-        store.creditWallet(agentId, 5000);
-        expect(store.sessionWithAgent(HASH)?.agent?.wallet_fen).toBe(15000);
+        store.agents.credit(agentId, 5000);
+        expect(store.sessions.withAgent(HASH)?.agent?.wallet_fen).toBe(15000);
         throw new Error('rolled back');
       }),
     ).toThrow('rolled back');
-    expect(store.sessionWithAgent(HASH)?.agent?.wallet_fen).toBe(10000);
+    expect(store.sessions.withAgent(HASH)?.agent?.wallet_fen).toBe(10000);
   });
 
   it('shows what another connection to the same file has committed', () => {
     const path = join(temp, 'shared.db');
     const { store, agentId } = storeWithSession(path);
-    expect(store.sessionWithAgent(HASH)?.agent?.wallet_fen).toBe(10000);
+    expect(store.sessions.withAgent(HASH)?.agent?.wallet_fen).toBe(10000);
     const other = new Database(path);
     open.push(other);
     other.prepare('UPDATE agents SET wallet_fen = 1 WHERE id = ?').run(agentId);
-    expect(store.sessionWithAgent(HASH)?.agent?.wallet_fen).toBe(1);
+    expect(store.sessions.withAgent(HASH)?.agent?.wallet_fen).toBe(1);
     other.prepare('DELETE FROM sessions').run();
-    expect(store.sessionWithAgent(HASH)).toBeUndefined();
+    expect(store.sessions.withAgent(HASH)).toBeUndefined();
   });
 
   it('cannot be changed by its reader', () => {
     const { store } = storeWithSession();
-    const agent = store.sessionWithAgent(HASH)?.agent;
+    const agent = store.sessions.withAgent(HASH)?.agent;
     expect(() => {
       if (agent) (agent as { wallet_fen: number }).wallet_fen = 0;
     }).toThrow(TypeError);
-    expect(store.sessionWithAgent(HASH)?.agent?.wallet_fen).toBe(10000);
+    expect(store.sessions.withAgent(HASH)?.agent?.wallet_fen).toBe(10000);
   });
 });
 
@@ -126,9 +127,9 @@ describe('a store file', () => {
     const before = Date.now();
     const upgraded = new Store(path);
     open.push(upgraded);
-    expect(upgraded.wrongPasswordsSince(agentId, 'transaction', before - 1000)).toBe(3);
-    expect(upgraded.wrongPasswordsSince(agentId, 'transaction', Date.now())).toBe(0);
-    expect(upgraded.passwordLock(agentId, 'manager')).toBe(4_000_000_000_000);
-    expect(upgraded.passwordLock(agentId, 'transaction')).toBeUndefined();
+    expect(upgraded.lockout.wrongTriesSince(agentId, 'transaction', before - 1000)).toBe(3);
+    expect(upgraded.lockout.wrongTriesSince(agentId, 'transaction', Date.now())).toBe(0);
+    expect(upgraded.lockout.lockedUntil(agentId, 'manager')).toBe(4_000_000_000_000);
+    expect(upgraded.lockout.lockedUntil(agentId, 'transaction')).toBeUndefined();
   });
 });

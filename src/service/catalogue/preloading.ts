@@ -1,8 +1,6 @@
-// Whether a call masks its screen, for every endpoint of the catalogue (./endpoints.ts): one of the two
-// facts of the catalogue that the client reads at run time (the other is in ./passwordFree.ts). It lives
-// here and only here, so that the client's first chunk imports this map and not the table; the table's
-// run-time entries take it from here. A path missing or unknown does not compile.
-import type { EndpointPath } from './endpoints';
+// Whether a call masks its screen, for every endpoint. The client's first chunk reads this map at run
+// time, so it stands apart from the table; a path missing or unknown does not compile.
+import type { EndpointPath } from './paths';
 
 /** Whether the screen that makes a call covers itself with the mask and the loading toast while it runs. */
 export const PRE_LOADING = {
