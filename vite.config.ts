@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import { clientDefines, clientSettingsFromEnv, DEFAULT_PORT } from './src/service/clientSettings.ts';
+import { appIcons } from './tools/app-icons.ts';
 import { cssTargets, engineTargets } from './tools/floors.ts';
 import { precompress } from './tools/precompress.ts';
 
@@ -20,8 +21,9 @@ export default defineConfig(({ mode }) => {
     define: clientDefines({ ...settings, baseAddress: base }, sameOrigin),
     // The oldest browsers the client runs on (package.json's "browserslist") decide how far scripts are
     // lowered and which CSS prefixes and fallbacks Lightning CSS writes.
-    // Brotli and gzip copies of the build's files, which the service sends to browsers that accept them.
-    plugins: [precompress()],
+    // The app's icons and web app manifest, linked from the page; then Brotli and gzip copies of the
+    // build's files, which the service sends to browsers that accept them.
+    plugins: [appIcons(), precompress()],
     css: { transformer: 'lightningcss', lightningcss: { targets: cssTargets() } },
     build: {
       target: engineTargets(),

@@ -145,6 +145,13 @@ export async function measureSizes(
   lines.push(
     `whole build (every file but the manifest and the compressed copies): gzip ${kb(whole)} (${whole} B)`,
   );
+  // The home-screen icons and the web app manifest: fetched by the browser for installing and showing
+  // the app, never by its scripts; PNGs hardly compress.
+  const install = all.filter((f) => /^(?:icons\/|favicon\.ico$|manifest\.webmanifest$)/.test(f.file));
+  const installGzip = install.reduce((s, f) => s + f.gzip, 0);
+  lines.push(
+    `  of which the app's icons and web app manifest (${install.length} files): gzip ${installGzip} B`,
+  );
   for (const f of all)
     lines.push(
       `    ${f.file.padEnd(34)} ${String(f.raw).padStart(7)} B  gzip ${String(f.gzip).padStart(6)} B`,
@@ -170,6 +177,7 @@ export async function measureSizes(
       showadGzipBytes: sum(showad),
       jqueryMinGzipBytes: jquery,
       manifestFirstScreenGzipBytes: graphGzip,
+      installIconsGzipBytes: installGzip,
     },
   };
 }

@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ENDPOINT_LIST } from '../src/service/catalogue';
 import { klvpswdencrypt } from '../src/service/index';
-import { GROUPS, type RunningService, startService } from './app';
+import { type RunningService, startService } from './app';
+import { GROUPS } from './protocol';
 import { signedInClient, type TestClient } from './testClient';
 import { DEMO_AGENT, TEST_FIXED, TEST_MOBILE } from './testNumbers';
 

@@ -155,6 +155,7 @@ describe("what '/' serves", () => {
       "script-src 'self'",
       "style-src 'self'",
       "img-src 'self' data:",
+      "manifest-src 'self'",
       "frame-ancestors 'none'",
       "object-src 'none'",
       "base-uri 'none'",
@@ -213,6 +214,8 @@ describe("what '/' serves", () => {
     ],
     ['a picture', '/pictures/avatar.svg', "img-src 'self' data:", 'public, max-age=3600'],
     ['the page', '/', "script-src 'self'", null],
+    ['a page not there', '/nothing', "script-src 'self'", null],
+    ['a path that only begins like the protocol', '/klvapix', "script-src 'self'", null],
   ])(
     '%s carries nosniff, the same-origin referrer policy and its policy',
     async (_name, path, policy, cache) => {

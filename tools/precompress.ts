@@ -1,4 +1,4 @@
-// A Vite plugin that writes a Brotli and a gzip copy beside every page, script, style sheet and picture
+// A Vite plugin that writes a Brotli and a gzip copy beside every page, script, style sheet, vector picture and manifest
 // of the build, for a server that answers with the encoding the browser accepts (the reference service
 // does, through @fastify/static's `preCompressed`). A copy that would not be smaller is not written.
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
-const COMPRESSIBLE = /\.(?:html|js|css|svg)$/;
+const COMPRESSIBLE = /\.(?:html|js|css|svg|webmanifest)$/;
 
 /** The copies' endings; whatever counts or checks the build's own files leaves these out. */
 export const COMPRESSED_COPY = /\.(?:br|gz)$/;
