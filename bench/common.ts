@@ -14,15 +14,18 @@ import { type BenchScreen, hashOf, screenNamed } from './screens';
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const PROBES = fileURLToPath(new URL('./page-probes.js', import.meta.url));
 
-/** One measured figure with its target. `value` null: it could not be measured (see `note`). */
+/**
+ * One measured figure with its target. `value` null: it could not be measured (see `note`). A figure
+ * of kind 'shown' has no target: it is printed beside another for comparison.
+ */
 export interface Figure {
   key: string;
   label: string;
   value: number | null;
   unit: string;
-  target: number;
-  /** Whether the figure must stay at or below the target ('max') or reach it ('min'). */
-  kind: 'max' | 'min';
+  target: number | null;
+  /** Whether the figure must stay at or below the target ('max'), reach it ('min'), or is only shown. */
+  kind: 'max' | 'min' | 'shown';
   note?: string;
 }
 
@@ -30,16 +33,26 @@ export interface Figure {
 export const TARGETS = {
   firstScreenGzipBytes: { target: 16 * 1024, unit: 'B', kind: 'max' },
   wholeAppGzipBytes: { target: 45 * 1024, unit: 'B', kind: 'max' },
+  installFilesGzipBytes: { target: null, unit: 'B', kind: 'shown' },
   keypadTapRatio: { target: 1.05, unit: '×', kind: 'max' },
   keypadTapP95Ms: { target: 16, unit: 'ms', kind: 'max' },
   keypadTapP50Ms: { target: 16, unit: 'ms', kind: 'max' },
-  screenSwitchRatio: { target: 1.3, unit: '×', kind: 'max' },
+  keypadTapRatioChromium69: { target: 1.05, unit: '×', kind: 'max' },
+  screenSwitchRatio: { target: 1.15, unit: '×', kind: 'max' },
+  screenSwitchWorstScreenP50Ratio: { target: 1.25, unit: '×', kind: 'max' },
+  screenSwitchStaticRatio: { target: null, unit: '×', kind: 'shown' },
   screenSwitchP95Ms: { target: 50, unit: 'ms', kind: 'max' },
   coldStartRatio: { target: 1.4, unit: '×', kind: 'max' },
+  coldStartAppToBare: { target: 1.05, unit: '×', kind: 'max' },
+  coldStartAppToBareChromium69: { target: 1.05, unit: '×', kind: 'max' },
+  warmStartMs: { target: null, unit: 'ms', kind: 'shown' },
+  warmStartRatio: { target: 1.05, unit: '×', kind: 'max' },
+  warmStartSignedInMs: { target: null, unit: 'ms', kind: 'shown' },
+  warmStartSignedInRatio: { target: 1.05, unit: '×', kind: 'max' },
   heapGrowthRatio: { target: 1.1, unit: '×', kind: 'max' },
   signedReadPostRatio: { target: 0.5, unit: '×', kind: 'min' },
   signedReadRatio: { target: 0.5, unit: '×', kind: 'min' },
-} as const;
+} as const satisfies Record<string, { target: number | null; unit: string; kind: Figure['kind'] }>;
 export type FigureKey = keyof typeof TARGETS;
 
 /** A figure with its target from TARGETS. */
@@ -47,8 +60,9 @@ export function figure(key: FigureKey, label: string, value: number | null, note
   return { key, label, value, ...TARGETS[key], note };
 }
 
+/** Whether the figure meets its target; null when it was not measured or has no target. */
 export function met(f: Figure): boolean | null {
-  if (f.value === null) return null;
+  if (f.value === null || f.target === null) return null;
   return f.kind === 'max' ? f.value <= f.target : f.value >= f.target;
 }
 
@@ -169,11 +183,13 @@ export interface Probes {
   tapByText(label: string): void;
   cycleTabs(tabs: { label: string; selector: string }[], rounds: number): Promise<number>;
   watchLogin(): void;
+  watchScreen(selector: string): void;
+  waitFor(selector: string, timeoutMs?: number): Promise<{ readyAt: number; paintedAt: number }>;
 }
 declare global {
   interface Window {
     __bench: Probes;
-    __benchLogin?: Promise<{ readyAt: number; paintedAt: number }>;
+    __benchUsable?: Promise<{ readyAt: number; paintedAt: number }>;
   }
 }
 

@@ -1,5 +1,7 @@
 // In-page timing probes, added to every bench page before the app's own script runs
-// (Playwright addInitScript). Plain browser JavaScript, so that nothing is rewritten on its way in.
+// (Playwright addInitScript). Plain browser JavaScript, so that nothing is rewritten on its way in, and
+// nothing newer than ES2018: the same probes run in the oldest engine the client supports (no optional
+// chaining, no `??`; biome.json lets this file write `a && a.b`).
 //
 // "Painted" means: the rendering step of the frame that follows a change has run on the main thread.
 // A requestAnimationFrame callback runs just before that frame's style, layout and paint; a message
@@ -184,16 +186,29 @@
     return switches;
   }
 
-  // ---- cold start ----------------------------------------------------------------------------------
+  // ---- cold and warm start ---------------------------------------------------------------------------
   // Records when the login screen's "登录" button is first present and enabled, and when that frame
-  // is painted, in ms from the start of the navigation.
+  // is painted, in ms from the start of the navigation (window.__benchUsable).
   function watchLogin() {
     const ready = () =>
       Array.prototype.some.call(
         document.querySelectorAll('button'),
         (b) => b.textContent === '登录' && !b.disabled,
       );
-    window.__benchLogin = whenReady(ready, 60000);
+    window.__benchUsable = whenReady(ready, 60000);
+  }
+  // The same for the first element matching `selector`, with no mask over the page.
+  function watchScreen(selector) {
+    window.__benchUsable = waitFor(selector, 60000);
+  }
+  // Resolves once an element matching `selector` is there and no mask covers the page, and that frame
+  // is painted.
+  function waitFor(selector, timeoutMs) {
+    return whenReady(() => {
+      if (!document.querySelector(selector)) return false;
+      const mask = document.querySelector('.klv-mask');
+      return !mask || mask.hidden;
+    }, timeoutMs || 10000);
   }
 
   // ---- answers given at once ----------------------------------------------------------------------
@@ -210,7 +225,7 @@
   window.fetch = function benchFetch(input, init) {
     const url = typeof input === 'string' ? input : input.url;
     const key = `${screenShown()} ${new URL(url, location.href).pathname}`;
-    if (answering?.has(key))
+    if (answering && answering.has(key))
       return Promise.resolve(
         new Response(answering.get(key), {
           status: 200,
@@ -283,6 +298,8 @@
     switchTo,
     cycleTabs,
     watchLogin,
+    watchScreen,
+    waitFor,
     whenReady,
     recordAnswers,
     recorded,

@@ -8,11 +8,13 @@ import { launchBrowser } from '../e2e/browser';
 import { type RunningService, startService } from '../server/app';
 import { measureColdStart } from './cold';
 import { buildClient, type ClientBuild, type Figure, type FigureKey, figure, met } from './common';
+import { chromium69, currentChromium, type Engine } from './engines';
 import { measureHeap } from './heap';
 import { measureService } from './service';
 import { measureSizes } from './size';
 import { measureSwitches } from './switch';
 import { measureTaps } from './tap';
+import { measureWarmStart } from './warm';
 
 interface Report {
   figures: Figure[];
@@ -24,21 +26,30 @@ interface World {
   build: ClientBuild;
   service: RunningService;
   browser: Browser;
+  /** Current Chromium, then Chromium 69 (each of its tabs starts an engine of its own). */
+  engines: Engine[];
 }
 
 const MEASUREMENTS: Record<string, (w: World) => Promise<Report>> = {
   size: (w) => measureSizes(w.browser, w.service.url, w.build),
-  tap: (w) => measureTaps(w.browser, w.service.url),
+  tap: (w) => measureTaps(w.engines, w.service.url),
   switch: (w) => measureSwitches(w.browser, w.service),
-  cold: (w) => measureColdStart(w.browser, w.service.url, w.build.dir),
+  cold: (w) => measureColdStart(w.engines, w.service, w.build.dir),
+  warm: (w) => measureWarmStart(w.browser, w.service, w.build.dir),
   heap: (w) => measureHeap(w.browser, w.service),
 };
 /** Figures each measurement gives, so that one that fails still has its rows in the table. */
 const KEYS: Record<string, FigureKey[]> = {
-  size: ['firstScreenGzipBytes', 'wholeAppGzipBytes'],
-  tap: ['keypadTapRatio', 'keypadTapP95Ms', 'keypadTapP50Ms'],
-  switch: ['screenSwitchRatio', 'screenSwitchP95Ms'],
-  cold: ['coldStartRatio'],
+  size: ['firstScreenGzipBytes', 'wholeAppGzipBytes', 'installFilesGzipBytes'],
+  tap: ['keypadTapRatio', 'keypadTapP95Ms', 'keypadTapP50Ms', 'keypadTapRatioChromium69'],
+  switch: [
+    'screenSwitchRatio',
+    'screenSwitchWorstScreenP50Ratio',
+    'screenSwitchStaticRatio',
+    'screenSwitchP95Ms',
+  ],
+  cold: ['coldStartRatio', 'coldStartAppToBare', 'coldStartAppToBareChromium69'],
+  warm: ['warmStartMs', 'warmStartRatio', 'warmStartSignedInMs', 'warmStartSignedInRatio'],
   heap: ['heapGrowthRatio'],
   service: ['signedReadPostRatio', 'signedReadRatio'],
 };
@@ -47,8 +58,9 @@ function table(figures: Figure[]): string {
   const rows = figures.map((f) => {
     const ok = met(f);
     const value = f.value === null ? 'not measured' : `${f.value} ${f.unit}`;
-    const target = `${f.kind === 'max' ? '≤' : '≥'} ${f.target} ${f.unit}`;
-    const verdict = ok === null ? 'not measured' : ok ? 'target met' : 'target MISSED';
+    const target = f.target === null ? '' : `${f.kind === 'max' ? '≤' : '≥'} ${f.target} ${f.unit}`;
+    const verdict =
+      f.value === null ? 'not measured' : ok === null ? 'shown' : ok ? 'target met' : 'target MISSED';
     return [f.key, value, target, verdict, f.note ?? ''];
   });
   const head = ['figure', 'value', 'target', '', 'note'];
@@ -93,7 +105,8 @@ async function main(): Promise<number> {
     try {
       for (const name of browserNames) {
         console.log(`\n== ${name}`);
-        take(name, await MEASUREMENTS[name]({ build, service, browser }).catch((e: Error) => e));
+        const engines = [currentChromium(browser), chromium69()];
+        take(name, await MEASUREMENTS[name]({ build, service, browser, engines }).catch((e: Error) => e));
       }
     } finally {
       await browser.close();

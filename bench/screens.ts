@@ -70,7 +70,6 @@ export const SCREENS: readonly BenchScreen[] = [
     name: 'pay-qq-step3',
     query: enc({ qqNumber: '10001', facevalue: '10', paytype: '1', facevalueTxt: '10元', paytypeTxt: 'Q币' }),
     ready: '.klv-clear-all',
-    calls: true,
   },
   { name: 'pay-other', ready: '.klv-logout' },
   {

@@ -1,6 +1,6 @@
 // Screen switch: setting location.hash to the painted frame of the ready screen, CPU throttled 4×,
-// for every screen of bench/screens.ts, beside the same switch on a bare page that shows that
-// screen's final markup and styles as static content.
+// for every screen of bench/screens.ts, beside the same switch on a bare page that does the same work
+// with nothing of the app's.
 //
 // The app: signed in, each screen is visited once against the live service while its calls' answers
 // are recorded, and its final markup is captured; from then on every call is answered at once from
@@ -8,12 +8,21 @@
 // performance.now() before the hash is set; a MutationObserver waits for the screen's marker with no
 // mask over it; then a requestAnimationFrame and a posted message mark the painted frame.
 //
-// The bare page: the same document head, every style rule the app had loaded by then in one static
+// The bare pages: the same document head, every style rule the app had loaded by then in one static
 // style element, and a hashchange listener that puts in the captured markup (and the title and the
 // classes of html, body and the app root) of the screen named in the address, and focuses the
 // element the app had focused (the fixed-line number field: focusing a field costs about as much as
-// a layout, and the app's ready screen has paid it). The same probe measures it. Rounds of the app and of the bare page alternate, so that both see the same machine.
-// screenSwitchRatio = app p95 ÷ bare p95 over all switches.
+// a layout, and the app's ready screen has paid it). Two of them:
+// - the static page puts the markup in at once, for every screen;
+// - the page with calls does, for a screen whose start makes a call, what any page that shows an
+//   answer does: it sends a POST to the same service address for each call the app's start makes (one,
+//   or two at once on account and draw), answered from the same recording in the same way (the
+//   probes' fetch), reads each answer's text and parses it as the app's HTTP client does, and only
+//   then puts the markup in. Screens without a call are the static page's.
+// The same probe measures all three. Rounds of the app and of the bare pages alternate, so that all
+// see the same machine.
+// screenSwitchRatio = app p95 ÷ p95 of the yardsticks (the page with calls where the screen makes a
+// call, the static page elsewhere) over all switches; screenSwitchStaticRatio = app p95 ÷ static p95.
 import type { Browser, Page } from 'playwright-core';
 import type { RunningService } from '../server/app';
 import {
@@ -34,18 +43,32 @@ import { type BenchScreen, SCREENS } from './screens';
 const ROUNDS = 10;
 export const BARE_URL = 'http://bare.bench.invalid/';
 
-/** A page with nothing but the captured screens, swapped in on hashchange. */
-export function barePage(styles: string, screens: Record<string, CapturedScreen>): string {
+/**
+ * A page with nothing but the captured screens, swapped in on hashchange. With `calls` (screen name →
+ * the addresses of the calls its start makes), a screen that has any sends them all at once and is put
+ * in only once every answer has been read.
+ */
+export function barePage(
+  styles: string,
+  screens: Record<string, CapturedScreen>,
+  calls: Record<string, string[]> = {},
+): string {
   // Inside a script element nothing may read as its end tag.
   const data = JSON.stringify(screens).replace(/</g, '\\u003c');
+  const callData = JSON.stringify(calls).replace(/</g, '\\u003c');
   const css = styles.replace(/<\/style/gi, '<\\/style');
   return (
     '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
     '<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no, viewport-fit=cover">' +
     `<title>bare</title><style>${css}</style></head><body><div id="app"></div><script>` +
-    `var screens = ${data};` +
+    `var screens = ${data}; var calls = ${callData}; var shown = 0;` +
     'function show() { var m = /^#\\/([^?]*)/.exec(location.hash); var s = m && screens[m[1]]; if (!s) return;' +
-    ' document.title = s.title; document.documentElement.className = s.htmlClass; document.body.className = s.bodyClass;' +
+    ' var sent = calls[m[1]]; var n = ++shown; if (!sent) return draw(s);' +
+    ' Promise.all(sent.map(function (url) {' +
+    ' return fetch(url, { method: "POST", headers: { "content-type": "application/x-www-form-urlencoded" }, body: "" })' +
+    '.then(function (r) { return r.text(); }).then(function (t) { return JSON.parse(t); }); }))' +
+    '.then(function () { if (n === shown) draw(s); }); }' +
+    'function draw(s) { document.title = s.title; document.documentElement.className = s.htmlClass; document.body.className = s.bodyClass;' +
     ' if (s.bodyStyle) document.body.setAttribute("style", s.bodyStyle); else document.body.removeAttribute("style");' +
     ' var app = document.getElementById("app"); app.className = s.appClass; app.innerHTML = s.markup;' +
     ' if (s.focused >= 0) { var f = app.querySelectorAll("*")[s.focused]; if (f && f.focus) f.focus(); } }' +
@@ -56,6 +79,8 @@ export function barePage(styles: string, screens: Record<string, CapturedScreen>
 export interface Captured {
   answers: Record<string, string>;
   screens: Record<string, CapturedScreen>;
+  /** For each screen whose start made a call: the paths of its calls, in the order their answers came. */
+  calls: Record<string, string[]>;
   styles: string;
   firstVisitMs: Record<string, number>;
 }
@@ -64,6 +89,7 @@ export interface Captured {
 export async function capture(page: Page): Promise<Captured> {
   const answers: Record<string, string> = {};
   const screens: Record<string, CapturedScreen> = {};
+  const calls: Record<string, string[]> = {};
   const firstVisitMs: Record<string, number> = {};
   for (const s of SCREENS) {
     await page.evaluate(() => window.__bench.recordAnswers());
@@ -72,11 +98,16 @@ export async function capture(page: Page): Promise<Captured> {
     // Let every call of the start end (some answer after the marker is drawn), then capture.
     await page.waitForLoadState('networkidle');
     await page.evaluate(() => window.__bench.afterPaint());
-    Object.assign(answers, await page.evaluate(() => window.__bench.recorded()));
+    const recorded = (await page.evaluate(() => window.__bench.recorded())) ?? {};
+    Object.assign(answers, recorded);
+    const paths = Object.keys(recorded)
+      .filter((key) => key.startsWith(`${s.name} `))
+      .map((key) => key.slice(s.name.length + 1));
+    if (paths.length) calls[s.name] = paths;
     screens[s.name] = await page.evaluate(() => window.__bench.captureScreen());
   }
   const styles = await page.evaluate(() => window.__bench.captureStyles());
-  return { answers, screens, styles, firstVisitMs };
+  return { answers, screens, calls, styles, firstVisitMs };
 }
 
 export interface SwitchReport {
@@ -85,80 +116,122 @@ export interface SwitchReport {
   extra: Record<string, number>;
 }
 
+/** Screen name → the addresses of its start's calls, for the screens of the table whose start makes any. */
+export function callAddresses(captured: Captured, serviceUrl: string): Record<string, string[]> {
+  const out: Record<string, string[]> = {};
+  for (const s of SCREENS) {
+    const paths = captured.calls[s.name];
+    if (s.calls && paths?.length) out[s.name] = paths.map((path) => `${serviceUrl}${path}`);
+  }
+  return out;
+}
+
 /**
- * The two pages of the switch measurement, ready: the app signed in, every screen visited once on the
- * live service and its calls from then on answered at once from the recording; the bare page serving
- * the captured screens, each shown once (its layout code warms up as the app's did while capturing).
+ * The pages of the switch measurement, ready: the app signed in, every screen visited once on the
+ * live service and its calls from then on answered at once from the recording; the static bare page
+ * serving the captured screens, and (when given) the bare page with calls, answered from the same
+ * recording; each screen shown once on each (their layout code warms up as the app's did while
+ * capturing).
  */
 export async function switchPages(
   app: BenchPage,
   bare: BenchPage,
   service: RunningService,
+  withCalls?: BenchPage,
 ): Promise<Captured> {
   await signInContext(app.context, service);
   await openScreen(app.page, service.url, 'pay-mobilephone');
   const captured = await capture(app.page);
   await app.page.evaluate((table) => window.__bench.answerAtOnce(table), captured.answers);
-  await bare.page.route(`${BARE_URL}**`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: barePage(captured.styles, captured.screens) }),
-  );
-  await bare.page.goto(`${BARE_URL}#/pay-mobilephone`);
-  for (const s of SCREENS) await switchScreen(bare.page, s);
+  const missing = SCREENS.filter((s) => s.calls && !captured.calls[s.name]).map((s) => s.name);
+  if (missing.length) throw new Error(`no call recorded for ${missing.join(', ')}`);
+  const ready = async (bp: BenchPage, calls?: Record<string, string[]>) => {
+    await bp.page.route(`${BARE_URL}**`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: barePage(captured.styles, captured.screens, calls) }),
+    );
+    await bp.page.goto(`${BARE_URL}#/pay-mobilephone`);
+    if (calls) await bp.page.evaluate((table) => window.__bench.answerAtOnce(table), captured.answers);
+    for (const s of SCREENS) await switchScreen(bp.page, s);
+  };
+  await ready(bare);
+  if (withCalls) await ready(withCalls, callAddresses(captured, service.url));
   return captured;
 }
 
 export async function measureSwitches(browser: Browser, service: RunningService): Promise<SwitchReport> {
   const app = await benchPage(browser);
   const bare = await benchPage(browser);
+  const withCalls = await benchPage(browser);
+  const pages = [app, bare, withCalls];
   try {
-    const captured = await switchPages(app, bare, service);
+    const captured = await switchPages(app, bare, service, withCalls);
 
-    await throttleCpu(app.cdp, 4);
-    await throttleCpu(bare.cdp, 4);
-    const times = { app: new Map<string, number[]>(), bare: new Map<string, number[]>() };
-    for (const s of SCREENS) {
-      times.app.set(s.name, []);
-      times.bare.set(s.name, []);
-    }
+    for (const p of pages) await throttleCpu(p.cdp, 4);
+    const times = {
+      app: new Map<string, number[]>(),
+      bare: new Map<string, number[]>(),
+      withCalls: new Map<string, number[]>(),
+    };
+    for (const s of SCREENS) for (const m of Object.values(times)) m.set(s.name, []);
     const round_ = async (page: Page, into: Map<string, number[]>) => {
       for (const s of SCREENS) into.get(s.name)?.push((await switchScreen(page, s)).paintedMs);
     };
+    // Every round goes through all the screens on each page, so that every switch comes from the same
+    // screen before it on all three.
     for (let r = 0; r < ROUNDS; r++) {
       await round_(app.page, times.app);
       await round_(bare.page, times.bare);
+      await round_(withCalls.page, times.withCalls);
     }
-    await throttleCpu(app.cdp, 1);
-    await throttleCpu(bare.cdp, 1);
+    for (const p of pages) await throttleCpu(p.cdp, 1);
 
+    // The yardstick of each screen: the page with calls where its start makes one, else the static page.
+    const yardstick = new Map<string, number[]>();
+    for (const s of SCREENS)
+      yardstick.set(s.name, (s.calls ? times.withCalls : times.bare).get(s.name) ?? []);
     const all = (m: Map<string, number[]>) => [...m.values()].flat();
     const a = summary(all(times.app));
+    const y = summary(all(yardstick));
     const b = summary(all(times.bare));
-    const ratio = a.p95 / b.p95;
+    const ratio = a.p95 / y.p95;
+    const staticRatio = a.p95 / b.p95;
     const perScreen = SCREENS.map((s: BenchScreen) => {
       const sa = summary(times.app.get(s.name) ?? []);
+      const sy = summary(yardstick.get(s.name) ?? []);
       const sb = summary(times.bare.get(s.name) ?? []);
       return {
         name: s.name,
         calls: !!s.calls,
         app: sa.p95,
-        bare: sb.p95,
-        ratio: sa.p95 / sb.p95,
+        yard: sy.p95,
+        ratio: sa.p95 / sy.p95,
         app50: sa.p50,
-        bare50: sb.p50,
+        yard50: sy.p50,
+        ratio50: sa.p50 / sy.p50,
+        static50: sb.p50,
       };
     });
     const worst = perScreen.reduce((w, x) => (x.ratio > w.ratio ? x : w));
+    const worst50 = perScreen.reduce((w, x) => (x.ratio50 > w.ratio50 ? x : w));
+    const ms = (x: number) => String(round(x)).padStart(6);
     const lines = [
       `screen switches (CPU 4×), ${SCREENS.length} screens × ${ROUNDS} rounds, calls answered at once: app n=${a.n} p50 ${round(a.p50)} ms p95 ${round(a.p95)} ms max ${round(a.max)} ms`,
-      `  bare page with the captured markup and styles, same switches: p50 ${round(b.p50)} ms p95 ${round(b.p95)} ms max ${round(b.max)} ms; ratio of the p95s ${round(ratio, 3)}`,
+      `  yardsticks (bare page with calls for the ${perScreen.filter((x) => x.calls).length} screens that make one, static bare page for the rest): p50 ${round(y.p50)} ms p95 ${round(y.p95)} ms max ${round(y.max)} ms; ratio of the p95s ${round(ratio, 3)}`,
+      `  static bare page for every screen (the captured markup put in at once): p50 ${round(b.p50)} ms p95 ${round(b.p95)} ms max ${round(b.max)} ms; ratio of the p95s ${round(staticRatio, 3)}`,
       // With ten rounds a screen's p95 is its slowest switch; the p50 beside it shows whether that was one outlier.
-      '  per screen, p95 app / bare ms (ratio), then p50 app / bare ms (ratio); * its start makes a call, answered at once:',
+      "  per screen, p95 app / yardstick ms (ratio), then p50 app / yardstick ms (ratio), and the static page's p50; * its start makes a call (answered at once; its yardstick is the page with calls):",
       ...perScreen.map(
         (x) =>
-          `    ${`${x.name}${x.calls ? ' *' : ''}`.padEnd(28)} ${String(round(x.app)).padStart(6)} / ${String(round(x.bare)).padStart(6)}  (${round(x.ratio, 2)})` +
-          `   p50 ${String(round(x.app50)).padStart(6)} / ${String(round(x.bare50)).padStart(6)}  (${round(x.app50 / x.bare50, 2)})`,
+          `    ${`${x.name}${x.calls ? ' *' : ''}`.padEnd(28)} ${ms(x.app)} / ${ms(x.yard)}  (${round(x.ratio, 2)})` +
+          `   p50 ${ms(x.app50)} / ${ms(x.yard50)}  (${round(x.ratio50, 2)})` +
+          (x.calls ? `   static p50 ${ms(x.static50)}` : ''),
       ),
-      `  a field focused on the ready screen (the bare page focuses it too): ${
+      `  calls per screen (the bare page with calls sends them all at once, as the app does): ${Object.entries(
+        captured.calls,
+      )
+        .map(([n, paths]) => `${n} ${paths.join(' + ')}`)
+        .join(', ')}`,
+      `  a field focused on the ready screen (the bare pages focus it too): ${
         SCREENS.filter((s) => (captured.screens[s.name]?.focused ?? -1) >= 0)
           .map((s) => s.name)
           .join(', ') || 'none'
@@ -169,22 +242,42 @@ export async function measureSwitches(browser: Browser, service: RunningService)
         .map(([n, ms]) => `${n} ${round(ms)}`)
         .join(', ')}`,
     ];
-    if (app.errors.length) lines.push(`  page errors: ${app.errors.join(' | ')}`);
-    if (bare.errors.length) lines.push(`  bare page errors: ${bare.errors.join(' | ')}`);
+    for (const [label, p] of [
+      ['page errors', app],
+      ['static bare page errors', bare],
+      ['bare page with calls errors', withCalls],
+    ] as const)
+      if (p.errors.length) lines.push(`  ${label}: ${p.errors.join(' | ')}`);
     const extra: Record<string, number> = {
       screenSwitchP50Ms: round(a.p50, 2),
+      yardstickSwitchP95Ms: round(y.p95, 2),
       bareSwitchP95Ms: round(b.p95, 2),
       screenSwitchWorstScreenRatio: round(worst.ratio, 3),
       screenSwitchScreens: SCREENS.length,
     };
-    for (const x of perScreen) extra[`screenSwitchP95Ms_${x.name}`] = round(x.app, 2);
+    for (const x of perScreen) {
+      extra[`screenSwitchP95Ms_${x.name}`] = round(x.app, 2);
+      extra[`screenSwitchP50Ratio_${x.name}`] = round(x.ratio50, 3);
+    }
     return {
       figures: [
         figure(
           'screenSwitchRatio',
-          'screen switch ÷ bare page, p95',
+          'screen switch ÷ its yardstick, p95',
           round(ratio, 3),
-          `${round(a.p95)} / ${round(b.p95)} ms; worst screen ${worst.name} ${round(worst.ratio, 2)}`,
+          `${round(a.p95)} / ${round(y.p95)} ms; worst screen p95 ${worst.name} ${round(worst.ratio, 2)}`,
+        ),
+        figure(
+          'screenSwitchWorstScreenP50Ratio',
+          'the largest p50 ratio of one screen',
+          round(worst50.ratio50, 3),
+          `${worst50.name}: ${round(worst50.app50)} / ${round(worst50.yard50)} ms`,
+        ),
+        figure(
+          'screenSwitchStaticRatio',
+          'screen switch ÷ static bare page, p95',
+          round(staticRatio, 3),
+          `${round(a.p95)} / ${round(b.p95)} ms (the earlier yardstick)`,
         ),
         figure('screenSwitchP95Ms', 'screen switch → painted, p95', round(a.p95, 2)),
       ],
@@ -192,7 +285,6 @@ export async function measureSwitches(browser: Browser, service: RunningService)
       extra,
     };
   } finally {
-    await app.close();
-    await bare.close();
+    for (const p of pages) await p.close();
   }
 }

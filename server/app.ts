@@ -1,10 +1,9 @@
 // The service as an HTTP server: the protocol at /klvapi/<group>/<Endpoint>, its pictures, and a client
 // build at '/'. `startService` runs it in-process (tests use it with an in-memory database, a clock they
 // move and faults they inject); `npm start` (server/main.ts) runs it on a file.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
-import { dirname, resolve } from 'node:path';
 import fastifyCookie from '@fastify/cookie';
 import Fastify, { type FastifyInstance, type FastifyServerFactory, type RawServerDefault } from 'fastify';
 import { type AdjustableClock, adjustableClock } from './clock';
@@ -22,7 +21,8 @@ import {
   type Settings,
 } from './settings';
 import { site } from './site';
-import { Store } from './store';
+import type { Store } from './store';
+import { openWritableStore } from './store/writable';
 
 export type { Fault, Faults } from './faults';
 
@@ -180,8 +180,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   // Before the store is opened, so that a refused start seeds nothing with the settings it refuses.
   checkExposure(settings, host);
   const dbPath = options.dbPath ?? ':memory:';
-  if (dbPath !== ':memory:') mkdirSync(dirname(resolve(dbPath)), { recursive: true });
-  const store = new Store(dbPath);
+  const store = openWritableStore(dbPath);
   const clock = adjustableClock(options.now);
   try {
     if (options.seed !== false) {

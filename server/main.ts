@@ -7,6 +7,7 @@ import { startService } from './app';
 import { buildDir, ensureClientBuild } from './clientBuild';
 import type { ServiceLog } from './context';
 import { checkExposure, DEFAULT_SETTINGS, environmentWithFiles, settingsFromEnv } from './settings';
+import { openWritableStore } from './store/writable';
 import { DEMO_AGENT, RESTRICTED_AGENT } from './testNumbers';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -24,6 +25,10 @@ const log: ServiceLog = {
 async function main(): Promise<void> {
   const settings = settingsFromEnv(await environmentWithFiles(root));
   checkExposure(settings, settings.host);
+  const dbPath = settings.dbPath === ':memory:' ? settings.dbPath : resolve(root, settings.dbPath);
+  const isNew = dbPath === ':memory:' || !existsSync(dbPath);
+  // A store that cannot be written stops the start here, before the client is built.
+  openWritableStore(dbPath).close();
   const scheme = settings.tlsCertFile ? 'https' : 'http';
   const ownAddress = settings.baseAddress || `${scheme}://localhost:${settings.port}`;
   const built = await ensureClientBuild(
@@ -37,8 +42,6 @@ async function main(): Promise<void> {
     log,
   );
   const clientDir = buildDir(root, settings.clientBuild);
-  const dbPath = settings.dbPath === ':memory:' ? settings.dbPath : resolve(root, settings.dbPath);
-  const isNew = dbPath === ':memory:' || !existsSync(dbPath);
   const service = await startService({
     port: settings.port,
     host: settings.host,

@@ -172,15 +172,21 @@ const MIGRATIONS: readonly string[] = [
 /** Opens the database file (`:memory:` for one that lives as long as the connection), at the current schema. */
 export function openDatabase(path: string): Database.Database {
   const db = new Database(path);
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
-  // Every commit reaches the disk before it is answered, so a payment answered as booked survives a
-  // power loss. Set at every open: SQLite's default for a file already in WAL mode syncs only at
-  // checkpoints, which can lose the last commits.
-  db.pragma('synchronous = FULL');
-  migrate(db);
-  return db;
+  try {
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    if (path !== ':memory:') db.pragma('journal_mode = WAL');
+    // Every commit reaches the disk before it is answered, so a payment answered as booked survives a
+    // power loss. Set at every open: SQLite's default for a file already in WAL mode syncs only at
+    // checkpoints, which can lose the last commits.
+    db.pragma('synchronous = FULL');
+    migrate(db);
+    return db;
+  } catch (error) {
+    // A file that opens but cannot be set up is not left open (its folder could not be unmounted).
+    db.close();
+    throw error;
+  }
 }
 
 function migrate(db: Database.Database): void {

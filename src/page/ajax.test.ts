@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { md5, sha1 } from '../platform/digest';
+import type { HttpClient } from '../platform/http';
+import { call } from './ajax';
 import type { ScreenDef } from './screen';
-import { mountScreen, ScriptedHttp } from './testing';
+import { FakeTimers, mountScreen, ScriptedHttp, TEST_CONFIG } from './testing';
 
 const blank: ScreenDef = { start() {} };
 
@@ -65,14 +67,14 @@ describe('Ajax: dispatch of the answer', () => {
     const { page, http } = setup();
     const success = vi.fn();
     page.ajax({ url: '/agent/GetAgentInfo', success });
-    expect(visible(page.mask)).toBe(true);
+    expect(visible(page.feedback.mask)).toBe(true);
     await http.reply(answer);
-    expect(visible(page.mask)).toBe(outcome === 'toast');
-    expect(visible(page.loadingToast)).toBe(false);
+    expect(visible(page.feedback.mask)).toBe(outcome === 'toast');
+    expect(visible(page.feedback.loadingToast)).toBe(false);
     expect(success).toHaveBeenCalledTimes(outcome === 'success' ? 1 : 0);
-    expect(visible(page.alertToast)).toBe(outcome === 'toast');
+    expect(visible(page.feedback.alertToast)).toBe(outcome === 'toast');
     if (outcome === 'toast')
-      expect(page.alertText!.textContent).toBe((answer as { resp_message: string }).resp_message);
+      expect(page.feedback.alertText!.textContent).toBe((answer as { resp_message: string }).resp_message);
   });
 
   it('resultAction replaces the toast; errorAction runs after the default hide', async () => {
@@ -81,18 +83,18 @@ describe('Ajax: dispatch of the answer', () => {
     page.ajax({ url: '/agent/GetAgentInfo', success() {}, resultAction });
     await http.reply({ result: 2, resp_message: 'x' });
     expect(resultAction).toHaveBeenCalledWith({ result: 2, resp_message: 'x' });
-    expect(visible(page.alertToast)).toBe(false);
+    expect(visible(page.feedback.alertToast)).toBe(false);
 
     const order: string[] = [];
     page.ajax({
       url: '/agent/GetAgentInfo',
       success() {},
-      errorAction: () => order.push(`action:${visible(page.mask)}`),
+      errorAction: () => order.push(`action:${visible(page.feedback.mask)}`),
     });
     await http.reply({ result: 3, resp_message: '稍后' });
     m.button('确定').click();
     expect(order).toEqual(['action:false']);
-    expect(visible(page.alertToast)).toBe(false);
+    expect(visible(page.feedback.alertToast)).toBe(false);
   });
 
   it('a call made with preLoading:false leaves a processing screen as it was for result 0', async () => {
@@ -106,7 +108,7 @@ describe('Ajax: dispatch of the answer', () => {
     });
     await http.reply({ result: 0 });
     expect(visible(page.body)).toBe(false);
-    expect(visible(page.loadingToast)).toBe(true);
+    expect(visible(page.feedback.loadingToast)).toBe(true);
   });
 });
 
@@ -126,8 +128,8 @@ describe('Ajax: the mask without a preLoading option', () => {
     const data =
       url === '/home/GetAdList' ? 'logonChannel' : url === '/agent/VerifySms' ? { user_account: '1' } : null;
     (page.ajax as (p: unknown) => void)({ url, data, success() {} });
-    expect(visible(page.mask)).toBe(masked);
-    expect(visible(page.loadingToast)).toBe(masked);
+    expect(visible(page.feedback.mask)).toBe(masked);
+    expect(visible(page.feedback.loadingToast)).toBe(masked);
   });
 });
 
@@ -144,9 +146,9 @@ describe('Ajax: failures', () => {
     page.ajax({ url: '/agent/GetAgentInfo', success() {} });
     await http.fail(failure);
     expect(m.opened.map((o) => o.screen)).toEqual(opened);
-    expect(visible(page.alertToast)).toBe(toast !== null);
-    if (toast) expect(page.alertText!.textContent).toBe(toast);
-    expect(visible(page.mask)).toBe(maskUp);
+    expect(visible(page.feedback.alertToast)).toBe(toast !== null);
+    if (toast) expect(page.feedback.alertText!.textContent).toBe(toast);
+    expect(visible(page.feedback.mask)).toBe(maskUp);
   });
 
   it.each([401, 403, 500, 0])(
@@ -158,8 +160,8 @@ describe('Ajax: failures', () => {
       await http.fail({ status, kind: status ? 'error' : 'timeout' });
       expect(error).toHaveBeenCalledWith(status, status ? 'error' : 'timeout', status ? 'error' : 'timeout');
       expect(m.opened.map((o) => o.screen)).toEqual(status === 401 ? ['401'] : status === 403 ? ['403'] : []);
-      expect(visible(page.alertToast)).toBe(false);
-      expect(visible(page.mask)).toBe(true);
+      expect(visible(page.feedback.alertToast)).toBe(false);
+      expect(visible(page.feedback.mask)).toBe(true);
     },
   );
 
@@ -190,5 +192,35 @@ describe('Ajax: failures', () => {
       process.off('unhandledRejection', onRejection);
     }
     expect(rejections).toEqual([]);
+  });
+});
+
+describe('the outcome of one call', () => {
+  const link = (http: HttpClient) => ({ http, clock: new FakeTimers(), config: TEST_CONFIG });
+  it.each([
+    [
+      { result: '2', resp_message: 'x' },
+      { ok: true, code: 2, response: { result: '2', resp_message: 'x' } },
+    ],
+    [{ result: 7 }, { ok: true, code: null, response: { result: 7 } }],
+    [null, { ok: true, code: null, response: {} }],
+  ])('answered %j', async (json, outcome) => {
+    const http = new ScriptedHttp();
+    http.always('/agent/GetAgentInfo', { json });
+    expect(await call(link(http), { url: '/agent/GetAgentInfo' })).toEqual(outcome);
+  });
+
+  it('failed: the failure as one value, also for a client that rejects', async () => {
+    const http = new ScriptedHttp();
+    http.always('/agent/GetAgentInfo', { failure: { status: 503, kind: 'error', text: 'busy' } });
+    expect(await call(link(http), { url: '/agent/GetAgentInfo' })).toEqual({
+      ok: false,
+      failure: { status: 503, kind: 'error', text: 'busy' },
+    });
+    const rejecting: HttpClient = { postForm: () => Promise.reject(new Error('fault')) };
+    expect(await call(link(rejecting), { url: '/agent/GetAgentInfo' })).toEqual({
+      ok: false,
+      failure: { status: 0, kind: 'error', text: 'client fault' },
+    });
   });
 });

@@ -12,9 +12,9 @@ import {
   type PayloadOf,
   type PaymentPath,
 } from '../service/catalogue';
-import { resultCode, type ServiceResponse } from '../service/response';
-import { TIMEOUT_MESSAGE } from './ajax';
-import { createBusy } from './busy';
+import type { ServiceResponse } from '../service/response';
+import type { CallRequest } from './ajax';
+import { type ConfirmStep, confirmStep, type OutcomeTexts } from './confirm-step';
 import { el } from './dom';
 import {
   type ClearLabel,
@@ -26,29 +26,30 @@ import {
   type PasswordDisplay,
 } from './keypad/index';
 import type { Page } from './page';
+import { createSubmit, type Release } from './submit';
 
 export type { PaymentPath };
 
 type OwnFields<P extends PaymentPath> = Omit<PayloadOf<P>, 'flowid'>;
 type Answer<P extends PaymentPath> = ServiceResponse<AnswerOf<P>>;
 
-/** Each payment's record: the screen's own fields with the submission's `flowid` in front. */
-const WITH_FLOWID: { [P in PaymentPath]: (flowid: number, own: OwnFields<P>) => PayloadOf<P> } = {
-  '/transaction/MobilephoneVoucher': (flowid, own) => ({ flowid, ...own }),
-  '/transaction/FixedphoneVoucher': (flowid, own) => ({ flowid, ...own }),
-  '/transaction/QQVoucher': (flowid, own) => ({ flowid, ...own }),
-  '/transaction/PhoneVoucherReverse': (flowid, own) => ({ flowid, ...own }),
-  '/transaction/BankAccountTransfer': (flowid, own) => ({ flowid, ...own }),
-};
+/**
+ * A payment call: its record is the screen's own fields with the submission's `flowid` in front, signed
+ * with the typed password or (`signPwd` undefined, for the payments password-free mode lets go) with none.
+ */
+function paymentRequest<P extends PaymentPath>(
+  url: P,
+  signPwd: string | undefined,
+  flowid: number,
+  own: OwnFields<P>,
+): CallRequest<P> {
+  // True of every payment, but the type checker cannot see it through P.
+  return { url, signPwd, data: { flowid, ...own } } as CallRequest<P>;
+}
 
 export const EMPTY_PASSWORD_MESSAGE = '请输入交易密码！';
-/**
- * A payment call that failed on the way (connection dropped, HTTP 500, an answer that is not JSON):
- * the payment may or may not have gone through, so the agent is told to check rather than retry blindly.
- */
-export const UNKNOWN_OUTCOME_MESSAGE = '网络异常，交易结果未知，请在交易查询中确认';
 
-export interface ConfirmOptions<P extends PaymentPath> {
+export interface ConfirmOptions<P extends PaymentPath> extends OutcomeTexts {
   page: Page;
   /** Where the password display and the keypad go (the big button goes at the end of the content). */
   container: HTMLElement;
@@ -66,17 +67,6 @@ export interface ConfirmOptions<P extends PaymentPath> {
   success(response: Answer<P>): void;
   /** result 3 in password mode. */
   timedOutAtService(response: Answer<P>): void;
-  /** A time-out of the call in password mode that leaves the screen (opens the result screen). */
-  timeout?(): void;
-  /**
-   * Instead of `timeout`: a time-out in password mode stays on the screen with this message, the
-   * password kept. Absent both: the usual time-out message.
-   */
-  timeoutMessage?: string;
-  /** The message of a time-out in password-free mode; absent: the usual time-out message. */
-  freeTimeoutMessage?: string;
-  /** The message of a call that failed on the way; absent: the payments' own. */
-  unknownOutcomeMessage?: string;
 }
 
 export interface Confirm {
@@ -85,56 +75,34 @@ export interface Confirm {
 }
 
 export function createConfirm<P extends PaymentPath>(options: ConfirmOptions<P>): Confirm {
-  const { page } = options;
+  const { page, url } = options;
   // One submission at a time: the processing state hides the keys, and this also drops a tap that
   // arrives before the page is hidden.
-  const busy = createBusy();
+  const submit = createSubmit();
 
   // Every way out of the processing state that stays on the screen starts with the header back at
   // the top under the screen's own title, so that nothing still reads "处理中" once the call is over.
-  const backToEntry = (message: string) => {
-    busy.release();
-    page.putHeaderBack();
-    page.alert(message);
+  const carryOut = (step: ConfirmStep<AnswerOf<P>> | null, release: Release) => {
+    if (!step) return;
+    if ('success' in step) return options.success(step.success);
+    page.feedback.putHeaderBack();
+    if ('stay' in step) {
+      release();
+      page.alert(step.stay);
+    } else if ('release' in step) page.error(step.release, release);
+    else if ('atService' in step) options.timedOutAtService(step.atService);
+    else options.timeout?.();
   };
 
   /** A submission signed with the typed password, or (`signPwd` undefined) a password-free one. */
-  const submit = (signPwd: string | undefined) => {
-    const free = signPwd === undefined;
-    const url = options.url;
-    if (free && !isPasswordFreePayment(url)) return;
-    if (!busy.take()) return;
-    page.loading();
-    const data = WITH_FLOWID[url](Math.floor(page.now()), options.fields());
-    const release = () => busy.release();
-    const handlers = {
-      data,
-      preLoading: false,
-      success: (response: Answer<P>) => options.success(response),
-      resultAction: (response: Answer<P>) => {
-        page.putHeaderBack();
-        if (free) {
-          // Password-free: result 2 and 3 show resp_message in the alert toast, as any call's would.
-          page.error(String(response.resp_message ?? ''), release);
-        } else if (resultCode(response) === 2) backToEntry(String(response.resp_message ?? ''));
-        else options.timedOutAtService(response);
-      },
-      error: (status: number, kind: string) => {
-        if (status === 401 || status === 403) return;
-        page.putHeaderBack();
-        if (kind === 'timeout') {
-          if (free) page.error(options.freeTimeoutMessage ?? TIMEOUT_MESSAGE, release);
-          else if (options.timeout) options.timeout();
-          else if (options.timeoutMessage !== undefined) backToEntry(options.timeoutMessage);
-          else page.error(TIMEOUT_MESSAGE, release);
-          return;
-        }
-        backToEntry(options.unknownOutcomeMessage ?? UNKNOWN_OUTCOME_MESSAGE);
-      },
-    };
-    if (signPwd !== undefined) page.ajax<P>({ url, signPwd, ...handlers });
-    else if (isPasswordFreePayment(url)) page.ajax<P>({ url, signPwd, ...handlers });
-  };
+  const send = (signPwd: string | undefined) =>
+    submit((release) => {
+      page.loading();
+      const request = paymentRequest(url, signPwd, Math.floor(page.now()), options.fields());
+      page.send(request, (outcome) =>
+        carryOut(confirmStep(signPwd === undefined, outcome, options), release),
+      );
+    });
 
   const display = createPasswordDisplay(document);
   const enter = () => {
@@ -143,7 +111,7 @@ export function createConfirm<P extends PaymentPath>(options: ConfirmOptions<P>)
       page.alert(EMPTY_PASSWORD_MESSAGE);
       return;
     }
-    submit(password);
+    send(password);
   };
   const keypad = createKeypad(document, {
     clearLabel: options.clearLabel,
@@ -155,7 +123,8 @@ export function createConfirm<P extends PaymentPath>(options: ConfirmOptions<P>)
   options.container.append(display.el, keypad.el);
   page.useKeypad(keypadInit(keypad, page.toolbar));
 
-  if (options.passwordFree) {
+  // Only a payment that password-free mode lets go without the password may offer the big button.
+  if (options.passwordFree && isPasswordFreePayment(url)) {
     page.ajax({
       url: '/config/GetDefaultParameter',
       data: { param_id: '1' },
@@ -168,7 +137,7 @@ export function createConfirm<P extends PaymentPath>(options: ConfirmOptions<P>)
           text: options.enterLabel,
           type: 'button',
         });
-        page.tap(big, () => submit(undefined));
+        page.tap(big, () => send(undefined));
         page.content.appendChild(big);
       },
     });

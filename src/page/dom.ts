@@ -37,10 +37,13 @@ export function svg(markup: string, className: string): Element {
   holder.setAttribute('aria-hidden', 'true');
   let picture = parsedPictures.get(markup);
   if (!picture || picture.ownerDocument !== document) {
-    picture = document.importNode(
-      new DOMParser().parseFromString(markup, 'image/svg+xml').documentElement,
-      true,
-    );
+    // Read by the page's own HTML parser in an inert template (no script runs, nothing loads): an XML
+    // parser of its own, as DOMParser starts, costs several times more on the first picture.
+    const reader = document.createElement('template');
+    reader.innerHTML = markup;
+    const parsed = reader.content.firstElementChild;
+    if (!parsed) throw new Error('an inline picture without an element');
+    picture = document.importNode(parsed, true);
     parsedPictures.set(markup, picture);
   }
   holder.appendChild(picture.cloneNode(true));

@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { accessRefused, sessionEnded } from '../screens/entry/session';
 import type { ScreenDef } from './screen';
-import { FakeTimers, mountScreen } from './testing';
+import { FakeTimers, feedbackState, mountScreen } from './testing';
 
 const blank: ScreenDef = { start() {} };
 const shown = (node: Element | null | undefined) => !!node && !(node as HTMLElement).hidden;
@@ -21,26 +21,26 @@ describe('alert toast reactions', () => {
     page.alert('again');
     m.button('确定').click();
     expect(action).toHaveBeenCalledTimes(1);
-    expect(shown(page.alertToast)).toBe(true);
-    expect(shown(page.mask)).toBe(true);
-    expect(page.alertText!.textContent).toBe('again');
+    expect(shown(page.feedback.alertToast)).toBe(true);
+    expect(shown(page.feedback.mask)).toBe(true);
+    expect(page.feedback.alertText!.textContent).toBe('again');
   });
 
   it('error actions queue behind the default hide, in order; without action it only hides', () => {
     const { m, page } = screen();
     const order: string[] = [];
-    page.error('a', () => order.push(`first:${shown(page.alertToast)}`));
+    page.error('a', () => order.push(`first:${shown(page.feedback.alertToast)}`));
     page.error('b', () => order.push('second'));
     m.button('确定').click();
     expect(order).toEqual(['first:false', 'second']);
-    expect(shown(page.mask)).toBe(false);
+    expect(shown(page.feedback.mask)).toBe(false);
   });
 
   it('the message is text, never markup', () => {
     const { page } = screen();
     page.alert('<img src=x onerror=alert(1)>');
-    expect(page.alertText!.textContent).toBe('<img src=x onerror=alert(1)>');
-    expect(page.alertText!.querySelector('img')).toBeNull();
+    expect(page.feedback.alertText!.textContent).toBe('<img src=x onerror=alert(1)>');
+    expect(page.feedback.alertText!.querySelector('img')).toBeNull();
   });
 });
 
@@ -49,15 +49,15 @@ describe('display states', () => {
     const { m, page } = screen();
     page.loading();
     expect(shown(page.body)).toBe(false);
-    expect(shown(page.loadingToast)).toBe(true);
-    expect(shown(page.mask)).toBe(false);
+    expect(shown(page.feedback.loadingToast)).toBe(true);
+    expect(shown(page.feedback.mask)).toBe(false);
     expect(m.root.lastElementChild).toBe(page.header);
     expect(page.headerTitle!.textContent).toBe('处理中，请稍后...');
     page.alert('密码错误');
     expect(shown(page.body)).toBe(true);
-    expect(shown(page.loadingToast)).toBe(false);
+    expect(shown(page.feedback.loadingToast)).toBe(false);
     expect(m.root.lastElementChild).toBe(page.header);
-    page.putHeaderBack();
+    page.feedback.putHeaderBack();
     expect(page.body!.firstElementChild).toBe(page.header);
     expect(page.headerTitle!.textContent).toBe('充值中心');
   });
@@ -67,14 +67,14 @@ describe('display states', () => {
     page.loading();
     page.hideLoading();
     expect(shown(page.body)).toBe(false);
-    expect(shown(page.loadingToast)).toBe(false);
+    expect(shown(page.feedback.loadingToast)).toBe(false);
     expect(shown(page.header)).toBe(true);
   });
 
   it('reload shows the mask and restarts; back goes back or to its target', () => {
     const { m, page } = screen('pay-mobilephone');
     m.$('.klv-reload').click();
-    expect(shown(page.mask) && shown(page.loadingToast)).toBe(true);
+    expect(shown(page.feedback.mask) && shown(page.feedback.loadingToast)).toBe(true);
     expect(m.restarts).toBe(1);
     m.button('返回').click();
     expect(m.backs).toBe(1);
@@ -111,6 +111,30 @@ describe('display states', () => {
     m.ready();
     m.button('关闭').click();
     expect(m.backs).toBe(2);
+  });
+});
+
+describe('feedback states by name', () => {
+  type Step = 'preLoading' | 'hideLoading' | 'loading' | 'alert' | 'dismiss' | 'putHeaderBack';
+  it.each<[Step[], string, boolean]>([
+    [[], 'normal', false],
+    [['preLoading'], 'waiting', false],
+    [['preLoading', 'hideLoading'], 'normal', false],
+    [['loading'], 'processing', true],
+    [['loading', 'hideLoading'], 'processing', true],
+    [['loading', 'alert'], 'message', true],
+    [['loading', 'alert', 'dismiss'], 'normal', true],
+    [['loading', 'alert', 'putHeaderBack', 'dismiss'], 'normal', false],
+    [['preLoading', 'alert'], 'message', false],
+  ])('%j → %s, header outside the body: %s', (steps, state, headerOut) => {
+    const { m, page } = screen();
+    for (const step of steps) {
+      if (step === 'alert') page.alert('x');
+      else if (step === 'dismiss') m.button('确定').click();
+      else if (step === 'putHeaderBack') page.feedback.putHeaderBack();
+      else page[step]();
+    }
+    expect(feedbackState(page)).toEqual({ state, headerOut });
   });
 });
 

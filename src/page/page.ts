@@ -4,10 +4,10 @@ import type { ScreenContext } from '../platform/host';
 import type { HttpClient } from '../platform/http';
 import type { ScreenParams } from '../platform/params';
 import type { Clock, Timers } from '../platform/timers';
-import type { EndpointPath } from '../service/catalogue';
-import { type AjaxParam, ajax } from './ajax';
-import { type ClientConfig, endpointAddress } from './config';
-import { el } from './dom';
+import { type AnswerOf, type EndpointPath, PRE_LOADING } from '../service/catalogue';
+import { type AjaxParam, type CallOutcome, type CallRequest, call, deliver, runSafely } from './ajax';
+import type { ClientConfig } from './config';
+import { Feedback } from './feedback';
 import { bindNumberInput, converTranstatu, format } from './format';
 import { buildFrame, isAndroid, isAppleDevice } from './frame';
 import type { Frame } from './frames';
@@ -29,8 +29,6 @@ export interface PageDeps {
   config: ClientConfig;
 }
 
-type Reaction = () => void;
-
 export class Page {
   /** "tap" where the device has touch input, else "click"; fixed once. */
   readonly clickAction: 'tap' | 'click';
@@ -43,10 +41,6 @@ export class Page {
   readonly toolbar: HTMLElement | null;
   readonly backButton: HTMLButtonElement | null;
   readonly reloadButton: HTMLButtonElement | null;
-  readonly mask: HTMLElement;
-  readonly loadingToast: HTMLElement;
-  readonly alertToast: HTMLElement | null;
-  readonly alertText: HTMLElement | null;
   readonly timers: Timers;
   readonly android: boolean;
   readonly apple: boolean;
@@ -55,8 +49,8 @@ export class Page {
 
   private readonly ctx: ScreenContext;
   private readonly deps: PageDeps;
-  private reactions: Reaction[] = [];
-  private replaced = false;
+  /** The mask, the toasts, the alert's reactions and the header's place. */
+  readonly feedback: Feedback;
   private backTarget: string | undefined;
   private keypad: KeypadSetup | null = null;
 
@@ -84,33 +78,9 @@ export class Page {
     this.reloadButton = f.reloadButton;
     this.backTarget = deps.frame.back?.target;
 
-    // Start-up, step 1: loading toast and mask outside the page body, hidden.
-    this.mask = el('div', { className: 'klv-mask', hidden: true });
-    this.loadingToast = el('div', { className: 'klv-loading', hidden: true }, [
-      el('span', { className: 'klv-spinner', ariaHidden: 'true' }),
-      el('span', { className: 'klv-loading-text', text: '载入中' }),
-    ]);
-    this.loadingToast.setAttribute('role', 'status');
-    deps.ctx.root.append(this.mask, this.loadingToast);
-
-    // Step 2: the alert toast in the page body, with its first reaction, the default hide.
-    if (this.body) {
-      this.alertText = el('p', { className: 'klv-alert-text', text: '请输入密码' });
-      const ok = el('button', { className: 'klv-alert-ok', text: '确定', type: 'button' });
-      this.alertToast = el('div', { className: 'klv-alert', hidden: true }, [this.alertText, ok]);
-      this.alertToast.setAttribute('role', 'alert');
-      this.body.appendChild(this.alertToast);
-      this.reactions.push(() => {
-        this.hide(this.alertToast);
-        this.hide(this.mask);
-      });
-      this.tap(ok, () => {
-        for (const reaction of this.reactions.slice()) reaction();
-      });
-    } else {
-      this.alertToast = null;
-      this.alertText = null;
-    }
+    // Start-up, steps 1 and 2: loading toast and mask outside the page body, the alert toast in it
+    // with its first reaction, the default hide; all hidden.
+    this.feedback = new Feedback(deps.ctx.root, f, this.clickAction === 'tap');
     // Steps 3 and 4 (device marks and same-origin trims) were applied by buildFrame.
     // Step 5: `init` after 2 ms; the screen's own start-up runs before it. Where the next frame comes
     // sooner, init runs just before it instead, so that the screen's first frame already shows the
@@ -179,70 +149,53 @@ export class Page {
 
   /** Shows the alert toast; an action replaces the button's reactions for the rest of the screen. */
   alert(message: string, action?: () => void): void {
-    this.showMessage(message);
-    if (action) {
-      this.reactions = [action];
-      this.replaced = true;
-    }
-    this.afterMessage();
+    this.feedback.alert(message, action);
   }
 
   /** As `alert`, but an action is added behind the reactions the button already has. */
   error(message: string, action?: () => void): void {
-    this.showMessage(message);
-    if (action) this.reactions.push(() => action());
-    this.afterMessage();
+    this.feedback.error(message, action);
   }
 
   /** The processing state: page body hidden, loading toast shown, header outside the body. */
   loading(): void {
-    this.hide(this.body);
-    this.show(this.loadingToast);
-    if (this.header && this.headerTitle) {
-      this.headerTitle.textContent = '处理中，请稍后...';
-      this.ctx.root.appendChild(this.header);
-    }
+    this.feedback.processing();
   }
 
+  /** The waiting state: mask and loading toast over the screen. */
   preLoading(): void {
-    this.show(this.mask);
-    this.show(this.loadingToast);
+    this.feedback.waiting();
   }
 
   hideLoading(): void {
-    this.hide(this.mask);
-    this.hide(this.loadingToast);
-  }
-
-  /** After the processing state: the header's own title again, at the top of the page body. */
-  putHeaderBack(): void {
-    if (!this.header || !this.headerTitle || !this.body) return;
-    this.headerTitle.textContent = this.deps.frame.header ?? '';
-    this.body.insertBefore(this.header, this.body.firstChild);
-  }
-
-  /** Whether the alert button's reactions were replaced by an action (for tests and screens). */
-  get alertActionReplaced(): boolean {
-    return this.replaced;
+    this.feedback.settled();
   }
 
   // ---- service -------------------------------------------------------------------------------
 
+  /**
+   * Sends one call and hands its outcome to `settle`, only while the screen is shown. HTTP 401 and 403
+   * open their screens first, whatever `settle` does.
+   */
+  send<P extends EndpointPath>(
+    request: CallRequest<P>,
+    settle: (outcome: CallOutcome<AnswerOf<P>>) => void,
+  ): void {
+    call(this.deps, request).then((outcome) => {
+      if (!this.alive()) return;
+      runSafely(() => {
+        const status = outcome.ok ? 0 : outcome.failure.status;
+        if (status === 401 || status === 403) this.open(String(status));
+        settle(outcome);
+      });
+    });
+  }
+
+  /** One call with the protocol's handlers (`success`, `resultAction`, `errorAction`, `error`). */
   ajax<P extends EndpointPath>(param: AjaxParam<P>): void {
-    ajax(
-      {
-        http: this.deps.http,
-        now: () => this.deps.clock.now(),
-        address: (path) => endpointAddress(this.deps.config, path),
-        apiKey: this.deps.config.apiKey,
-        preLoading: () => this.preLoading(),
-        hideLoading: () => this.hideLoading(),
-        error: (m, a) => this.error(m, a),
-        open: (s) => this.open(s),
-        alive: () => this.alive(),
-      },
-      param,
-    );
+    const preLoading = param.preLoading ?? PRE_LOADING[param.url];
+    if (preLoading) this.preLoading();
+    this.send(param, (outcome) => deliver(this, param, preLoading, outcome));
   }
 
   format(date: Date, pattern: string): string {
@@ -284,24 +237,5 @@ export class Page {
       });
     }
     this.keypad?.createClearAll();
-  }
-
-  private showMessage(message: string): void {
-    if (this.alertText) this.alertText.textContent = message;
-    this.show(this.alertToast);
-    this.show(this.mask);
-  }
-
-  private afterMessage(): void {
-    this.show(this.body);
-    this.hide(this.loadingToast);
-  }
-
-  private show(target: HTMLElement | null): void {
-    if (target) target.hidden = false;
-  }
-
-  private hide(target: HTMLElement | null): void {
-    if (target) target.hidden = true;
   }
 }

@@ -169,6 +169,22 @@ export async function flush(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 }
 
+/** The display state a screen shows, by its name, and whether its header stands outside the page body. */
+export function feedbackState(page: Page): {
+  state: 'normal' | 'waiting' | 'processing' | 'message';
+  headerOut: boolean;
+} {
+  const shown = (node: HTMLElement | null) => !!node && !node.hidden;
+  const state = shown(page.feedback.alertToast)
+    ? 'message'
+    : page.body?.hidden
+      ? 'processing'
+      : shown(page.feedback.mask)
+        ? 'waiting'
+        : 'normal';
+  return { state, headerOut: !!page.header && page.header.parentNode !== page.body };
+}
+
 const FRAMED = new Set(Object.keys(FRAMES));
 
 export const TEST_CONFIG: ClientConfig = {

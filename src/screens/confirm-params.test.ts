@@ -38,12 +38,12 @@ describe.each(CASES)('%s with %j', (name, def, params, message, back) => {
     const m = start(name, def, params);
     m.timers.advance(1000);
     expect(alertShown(m)).toBe(message);
-    expect(visible(m.page!.mask)).toBe(true);
+    expect(visible(m.page!.feedback.mask)).toBe(true);
     expect(m.http.calls).toEqual([]);
     expect(m.root.querySelector('.klv-keypad, .klv-key, .klv-password-display, .klv-big-enter')).toBeNull();
     // Whatever else the screen holds, no tap on it reaches the service.
     for (const button of Array.from(m.root.querySelectorAll('button'))) {
-      if (!m.page!.alertToast!.contains(button) && button !== m.page!.reloadButton) button.click();
+      if (!m.page!.feedback.alertToast!.contains(button) && button !== m.page!.reloadButton) button.click();
     }
     expect(m.http.calls).toEqual([]);
     expect(alertShown(m)).toBe(message);

@@ -1,7 +1,7 @@
 // Which code draws which screen. The entry screens (the first ones an agent sees) come with the app
 // itself, so a cold start costs no extra round trip; every other group loads on first use.
 import type { AnyScreenDef } from '../page/screen';
-import * as entryScreens from './entry/index';
+import { screens as entryScreens } from './entry/index';
 
 type Module = { screens: Record<string, AnyScreenDef> };
 type Group = () => Promise<Module>;
@@ -22,7 +22,10 @@ function lazy(load: () => Promise<Module>): Group {
         });
 }
 
-const entry: Group = () => Promise.resolve(entryScreens);
+// The entry group is named by its table, not as a module namespace: a namespace object is made at
+// start-up with a getter per export, where this is one object that exists already.
+const entryGroup: Module = { screens: entryScreens };
+const entry: Group = () => Promise.resolve(entryGroup);
 const pay: Group = lazy(() => import('./pay/index'));
 const account: Group = lazy(() => import('./other/account/index'));
 const enquiry: Group = lazy(() => import('./other/enquiry/index'));

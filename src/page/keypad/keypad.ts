@@ -4,7 +4,7 @@
 import type { Timers } from '../../platform/timers';
 import type { KeyTarget } from './display';
 import { onLongPress } from './long-press';
-import { keyHeight } from './sizing';
+import { type KeyRoom, keyHeight } from './sizing';
 import { onTap } from './tap';
 
 export type ClearLabel = '删除' | '清除';
@@ -134,21 +134,31 @@ export function findKeypad(root: ParentNode): Keypad | null {
   return (el && keypads.get(el)) || null;
 }
 
+/** What the key height of `keypad` is worked out from, read from the live page in one layout. */
+export function measureKeyRoom(keypad: Keypad, toolbar: HTMLElement | null, win: Window): KeyRoom {
+  return {
+    windowHeight: win.innerHeight,
+    keypadTop: keypad.el.getBoundingClientRect().top + win.pageYOffset,
+    toolbarHeight: toolbar ? toolbar.offsetHeight : 0,
+    keypadWidth: keypad.el.offsetWidth,
+    keyWidth: keypad.keys[0].offsetWidth,
+  };
+}
+
+/** Gives every key of `keypad` the height and line height `h` (px); keys that have it already are left alone. */
+export function setKeyHeight(keypad: Keypad, h: number): void {
+  const px = `${h}px`;
+  for (const k of keypad.keys) {
+    if (k.style.height !== px) k.style.height = px;
+    if (k.style.lineHeight !== px) k.style.lineHeight = px;
+  }
+}
+
 /**
  * Sizes the keys of `keypad` to share the room between its top and `toolbar` (absent: the window's
  * bottom). Nothing happens without a keypad. Runs once, from `init`; a later resize does not redo it.
  */
 export function resizeKeyboard(keypad: Keypad | null, toolbar: HTMLElement | null, win: Window): void {
   if (!keypad) return;
-  const h = keyHeight({
-    windowHeight: win.innerHeight,
-    keypadTop: keypad.el.getBoundingClientRect().top + win.pageYOffset,
-    toolbarHeight: toolbar ? toolbar.offsetHeight : 0,
-    keypadWidth: keypad.el.offsetWidth,
-    keyWidth: keypad.keys[0].offsetWidth,
-  });
-  for (const k of keypad.keys) {
-    k.style.height = `${h}px`;
-    k.style.lineHeight = `${h}px`;
-  }
+  setKeyHeight(keypad, keyHeight(measureKeyRoom(keypad, toolbar, win)));
 }

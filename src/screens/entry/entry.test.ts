@@ -27,7 +27,7 @@ function type(m: Mounted, values: Partial<Record<'account' | 'code' | 'password'
 }
 
 const shown = (node: Element | null | undefined) => !!node && !(node as HTMLElement).hidden;
-const toast = (m: Mounted) => (shown(m.page!.alertToast) ? m.text('.klv-alert-text') : null);
+const toast = (m: Mounted) => (shown(m.page!.feedback.alertToast) ? m.text('.klv-alert-text') : null);
 const smsButton = (m: Mounted) => m.$('.klv-sms') as HTMLButtonElement;
 
 async function requestCode(m: Mounted, answer: unknown) {
@@ -153,7 +153,7 @@ describe('sign-in and binding', () => {
       const m = mount(name);
       type(m, { account: ' 8001 ', code: ' 4321', password: 'pw 1' });
       m.button(label).click();
-      expect(shown(m.page!.mask)).toBe(true);
+      expect(shown(m.page!.feedback.mask)).toBe(true);
       const call = m.http.calls[0];
       const ts = m.timers.now();
       expect(call.url).toBe(`http://service.test/klvapi${path}`);
@@ -244,7 +244,7 @@ describe('advertisement', () => {
     expect(m.http.calls[0].fields.data).toBe('logonChannel');
     await answer(m);
     expect(picture(m)).toBeNull();
-    if (_case !== 'no answer at all') expect(shown(m.page!.mask)).toBe(false);
+    if (_case !== 'no answer at all') expect(shown(m.page!.feedback.mask)).toBe(false);
     m.timers.advance(4997);
     expect(m.opened).toEqual([]);
     m.timers.advance(1);
@@ -262,7 +262,7 @@ describe('advertisement', () => {
     ];
     await m.http.reply({ result: 1, data: list });
     expect(picture(m)).toBe('https://cdn.test/a.png');
-    expect(shown(m.page!.mask)).toBe(false);
+    expect(shown(m.page!.feedback.mask)).toBe(false);
     const empty = mount('showad');
     await empty.http.reply({ result: 1, data: [] });
     expect(picture(empty)).toBeNull();

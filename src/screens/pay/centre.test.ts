@@ -38,7 +38,7 @@ describe('More menu', () => {
   it('logout posts no data, signed with none, behind the mask; result 1 opens login', async () => {
     const m = more();
     m.button('退\u00a0\u00a0出').click();
-    expect(shown(m.page!.mask)).toBe(true);
+    expect(shown(m.page!.feedback.mask)).toBe(true);
     const call = m.http.calls[0];
     expect(call.url).toBe('http://service.test/klvapi/home/AppLogout');
     expect(call.fields.data).toBe('');
@@ -53,7 +53,7 @@ describe('More menu', () => {
     await m.http.reply({ result: 2, resp_message: '退出失败' });
     expect(m.text('.klv-alert-text')).toBe('退出失败');
     m.button('确定').click();
-    expect(shown(m.page!.alertToast) || shown(m.page!.mask)).toBe(false);
+    expect(shown(m.page!.feedback.alertToast) || shown(m.page!.feedback.mask)).toBe(false);
     expect(m.opened).toEqual([]);
     m.button('退\u00a0\u00a0出').click();
     expect(m.http.calls).toHaveLength(2);

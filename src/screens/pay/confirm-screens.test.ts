@@ -182,7 +182,7 @@ describe.each(FREE_FLOWS)('$name, password-free mode', (flow) => {
       const query = m.http.calls[0];
       expect(pathOf(query)).toBe('/config/GetDefaultParameter');
       expect(sent(query)).toMatchObject({ param_id: '1' });
-      expect(visible(m.page!.mask)).toBe(true);
+      expect(visible(m.page!.feedback.mask)).toBe(true);
       await m.http.reply({ result: 1, data: { param_value: value } });
       expect(visible(m.$('.klv-keypad'))).toBe(false);
       expect(visible(m.$('.klv-password-display'))).toBe(false);

@@ -33,13 +33,13 @@ export function typeDigits(m: Mounted, digits: string): void {
 
 /** The alert toast's message while it is shown, else null. */
 export function alertShown(m: Mounted): string | null {
-  const toast = m.page!.alertToast;
-  return visible(toast) ? (m.page!.alertText!.textContent ?? '') : null;
+  const toast = m.page!.feedback.alertToast;
+  return visible(toast) ? (m.page!.feedback.alertText!.textContent ?? '') : null;
 }
 
 /** Taps the alert toast's "确定". */
 export function dismiss(m: Mounted): void {
-  (m.page!.alertToast!.querySelector('button') as HTMLElement).click();
+  (m.page!.feedback.alertToast!.querySelector('button') as HTMLElement).click();
 }
 
 /** The data fields of a call. */

@@ -38,7 +38,7 @@ describe('pay-telephone', () => {
     const m = start('pay-telephone', payTelephone);
     expect(m.button('固话宽带').getAttribute('aria-current')).toBe('page');
     expect(sent(m.http.calls[0])).toMatchObject({ param_id: '2' });
-    expect(visible(m.page!.mask)).toBe(true);
+    expect(visible(m.page!.feedback.mask)).toBe(true);
     await m.http.reply({ result: 1, data: { param_value: '0571' } });
     expect(m.text('.klv-tel-area-cells')).toBe('0571');
     expect(document.activeElement).toBe(m.$('.klv-tel-number input'));

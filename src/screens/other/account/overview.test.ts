@@ -50,7 +50,7 @@ describe('account: start', () => {
   it('asks for the details behind the mask and for today without the note, side by side', async () => {
     const m = open();
     expect(m.http.calls.map(pathOf)).toEqual(['/agent/GetAgentInfo', '/query/StatisTransaction']);
-    expect(visible(m.page!.mask)).toBe(true);
+    expect(visible(m.page!.feedback.mask)).toBe(true);
     expect(noteShown(m)).toBe(false);
     expect(sent(m.http.calls[1])).toMatchObject({ start_date: '2026-06-05', end_date: '2026-06-05' });
     expect(m.http.calls[1].fields['header[sign]']).toBe(expectedSign(m.http.calls[1], ''));
@@ -61,7 +61,7 @@ describe('account: start', () => {
     // Today's answer first, then the details: each lands where it belongs.
     await m.http.reply({ result: 1, data: ROWS }, '/query/StatisTransaction');
     await m.http.reply({ result: 1, data: INFO }, '/agent/GetAgentInfo');
-    expect(visible(m.page!.mask)).toBe(false);
+    expect(visible(m.page!.feedback.mask)).toBe(false);
     expect(m.text('.klv-agent-name')).toBe('蓝湾便民服务点');
     expect(m.text('.klv-agent-number')).toBe('代理号：800001');
     expect(balances(m)).toEqual(['账户余额：￥3268.50', '佣金余额：￥86.42', '冻结金额：￥12.00']);
@@ -260,8 +260,8 @@ describe('account: "佣金转代"', () => {
     expect(pathOf(call)).toBe('/agent/TransferCommission');
     expect(call.fields['header[sign]']).toBeDefined();
     expect(visible(m.page!.body)).toBe(false);
-    expect(visible(m.page!.loadingToast)).toBe(true);
-    expect(visible(m.page!.mask)).toBe(false);
+    expect(visible(m.page!.feedback.loadingToast)).toBe(true);
+    expect(visible(m.page!.feedback.mask)).toBe(false);
     expect(header(m).parentElement).toBe(m.root);
     expect(m.text('.klv-header-title')).toBe('处理中，请稍后...');
     await m.http.reply({
@@ -295,7 +295,7 @@ describe('account: "佣金转代"', () => {
       m.button('佣金转代').click();
       await answer(m);
       expect(visible(m.page!.body)).toBe(true);
-      expect(visible(m.page!.loadingToast)).toBe(false);
+      expect(visible(m.page!.feedback.loadingToast)).toBe(false);
       expect(headerAtTop(m)).toBe(true);
       expect(m.text('.klv-header-title')).toBe('账户管理');
       expect(alertShown(m)).toBe(message);

@@ -1,11 +1,11 @@
 // The agent's account: who the agent is, the three balances, the commission transfer, and the
 // statistics of today, yesterday and the current month.
 import { defaultFailure } from '../../../page/ajax';
-import { createBusy } from '../../../page/busy';
 import { el, svg } from '../../../page/dom';
 import { listEnd, loadingNote } from '../../../page/list';
 import type { Page } from '../../../page/page';
 import type { ScreenDef } from '../../../page/screen';
+import { createSubmit } from '../../../page/submit';
 import type { Balances, StatisRow } from '../../../service/catalogue';
 import { pictureAddress } from '../../entry/showad';
 import { ARROW_ICON } from '../../pay/result-icons';
@@ -214,36 +214,37 @@ export const account: ScreenDef = {
       listEnd(),
     );
 
-    const busy = createBusy();
-    /** Out of the processing state: the header's own title at the top, then the case's message. */
-    const settle = (show: () => void) => {
-      busy.release();
-      page.putHeaderBack();
-      show();
-    };
-    page.tap(transfer, () => {
-      if (!busy.take()) return;
-      page.loading();
-      page.ajax({
-        url: '/agent/TransferCommission',
-        data: null,
-        preLoading: false,
-        success(response) {
-          settle(() => {
-            page.alert(text(response.resp_message));
-            balances.fill(response.data);
-          });
-        },
-        resultAction(response) {
-          settle(() => page.error(text(response.resp_message)));
-        },
-        error(status, kind) {
-          if (status === 401 || status === 403) return;
-          if (kind === 'timeout') settle(() => page.error(TRANSFER_TIMEOUT_MESSAGE));
-          else settle(() => page.alert(TRANSFER_UNKNOWN_MESSAGE));
-        },
-      });
-    });
+    const submit = createSubmit();
+    page.tap(transfer, () =>
+      submit((release) => {
+        /** Out of the processing state: the header's own title at the top, then the case's message. */
+        const settle = (show: () => void) => {
+          release();
+          page.feedback.putHeaderBack();
+          show();
+        };
+        page.loading();
+        page.ajax({
+          url: '/agent/TransferCommission',
+          data: null,
+          preLoading: false,
+          success(response) {
+            settle(() => {
+              page.alert(text(response.resp_message));
+              balances.fill(response.data);
+            });
+          },
+          resultAction(response) {
+            settle(() => page.error(text(response.resp_message)));
+          },
+          error(status, kind) {
+            if (status === 401 || status === 403) return;
+            if (kind === 'timeout') settle(() => page.error(TRANSFER_TIMEOUT_MESSAGE));
+            else settle(() => page.alert(TRANSFER_UNKNOWN_MESSAGE));
+          },
+        });
+      }),
+    );
 
     // Side by side: the agent's details behind the mask, today's statistics without the note.
     page.ajax({

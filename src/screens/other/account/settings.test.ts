@@ -47,7 +47,7 @@ describe('account-setting', () => {
   it('the four lines are "-" until the details come, then as received', async () => {
     const m = open('account-setting', accountSetting);
     expect(m.http.calls.map(pathOf)).toEqual(['/agent/GetAgentInfo']);
-    expect(visible(m.page!.mask)).toBe(true);
+    expect(visible(m.page!.feedback.mask)).toBe(true);
     const lines = () =>
       Array.from(m.root.querySelectorAll('.klv-details dl > div')).map((d) => d.textContent);
     expect(m.text('.klv-details-title')).toBe('详细资料');
@@ -164,7 +164,7 @@ describe.each(PASSWORD_SCREENS)('$name', ({ name, def, kind, pswdtype, title }) 
     expect(m.http.calls).toHaveLength(1);
     const [call] = m.http.calls;
     expect(pathOf(call)).toBe('/agent/ModifyPswd');
-    expect(visible(m.page!.mask)).toBe(true);
+    expect(visible(m.page!.feedback.mask)).toBe(true);
     const data = sent(call);
     expect(Object.keys(data)).toEqual(['newpswd_encrypt', 'pswdtype', 'timestamp']);
     expect(data.pswdtype).toBe(pswdtype);
@@ -226,7 +226,7 @@ describe('account-setting-escapepwd', () => {
   it('asks for parameter 1 behind the mask; no switch until the answer, none after a refusal', async () => {
     const m = open('account-setting-escapepwd', accountSettingEscapepwd);
     expect(sent(m.http.calls[0])).toMatchObject({ param_id: '1' });
-    expect(visible(m.page!.mask)).toBe(true);
+    expect(visible(m.page!.feedback.mask)).toBe(true);
     expect(state(m).switch).toBe('hidden');
     expect(toggle(m).getAttribute('aria-labelledby')).toBe(m.$('#klv-escape-label').id);
     expect(m.text('#klv-escape-label')).toBe('免交易密码');

@@ -2,11 +2,11 @@
 // changes (one design, two sets of words), password-free mode and the default area code.
 import '../../pay/centre.css';
 import { defaultFailure, type FailureHandler } from '../../../page/ajax';
-import { type Busy, createBusy } from '../../../page/busy';
 import { klvpswdencrypt } from '../../../page/cipher';
 import { el, svg } from '../../../page/dom';
 import type { Page } from '../../../page/page';
 import type { ScreenDef } from '../../../page/screen';
+import { createSubmit, type Release } from '../../../page/submit';
 import { isPasswordFree } from '../../../service/catalogue';
 import type { ServiceResponse } from '../../../service/response';
 import { allFilled, labelledField } from '../../entry/fields';
@@ -49,19 +49,21 @@ function confirmButton(label: string): HTMLButtonElement {
   return el('button', { className: 'klv-button klv-settings-confirm', text: label, type: 'button' });
 }
 
-/** A failed request: the agent may submit again, and the usual handling applies. */
-function failed(page: Page, busy: Busy): FailureHandler {
-  return (status, kind, failureText) => {
-    busy.release();
+/**
+ * The handlers of a change that leaves the fields as they are when it does not go through: a refusal
+ * (result 2 or 3) shows its message, a failure is handled as usual, and either lets the agent submit again.
+ */
+function releasedOnRefusal(page: Page, release: Release) {
+  const error: FailureHandler = (status, kind, failureText) => {
+    release();
     defaultFailure(page, { status, kind, text: failureText });
   };
-}
-
-/** A refusal (result 2 or 3): its message, the fields as they are, and the agent may submit again. */
-function refused(page: Page, busy: Busy) {
-  return (response: ServiceResponse<unknown>) => {
-    busy.release();
-    page.error(text(response.resp_message));
+  return {
+    resultAction(response: ServiceResponse<unknown>) {
+      release();
+      page.error(text(response.resp_message));
+    },
+    error,
   };
 }
 
@@ -132,40 +134,40 @@ function passwordScreen(words: PasswordWords): ScreenDef {
         confirm,
       );
 
-      const busy = createBusy();
-      page.tap(confirm, () => {
-        if (busy.busy) return;
+      const submit = createSubmit();
+      const ready = () => {
         const filled = allFilled(page, [
           [old.input, `请输入旧${words.kind}密码`],
           [next.input, `请输入新${words.kind}密码`],
         ]);
-        if (!filled) return;
-        if (again.input.value !== next.input.value) {
-          page.alert(MISMATCH_MESSAGE);
-          page.focus(again.input);
-          return;
-        }
-        busy.take();
-        // One reading of the clock: the cipher's key and the envelope's timestamp must agree.
-        const timestamp = Math.floor(page.now());
-        const oldPwd = old.input.value;
-        page.ajax({
-          url: '/agent/ModifyPswd',
-          data: {
-            newpswd_encrypt: klvpswdencrypt(next.input.value, oldPwd, timestamp),
-            pswdtype: words.pswdtype,
-          },
-          signPwd: oldPwd,
-          timestamp,
-          preLoading: true,
-          success() {
-            clear(old.input, next.input, again.input);
-            page.alert(PASSWORD_CHANGED_MESSAGE, () => page.restart());
-          },
-          resultAction: refused(page, busy),
-          error: failed(page, busy),
-        });
-      });
+        if (!filled) return false;
+        if (again.input.value === next.input.value) return true;
+        page.alert(MISMATCH_MESSAGE);
+        page.focus(again.input);
+        return false;
+      };
+      page.tap(confirm, () =>
+        submit((release) => {
+          // One reading of the clock: the cipher's key and the envelope's timestamp must agree.
+          const timestamp = Math.floor(page.now());
+          const oldPwd = old.input.value;
+          page.ajax({
+            url: '/agent/ModifyPswd',
+            data: {
+              newpswd_encrypt: klvpswdencrypt(next.input.value, oldPwd, timestamp),
+              pswdtype: words.pswdtype,
+            },
+            signPwd: oldPwd,
+            timestamp,
+            preLoading: true,
+            success() {
+              clear(old.input, next.input, again.input);
+              page.alert(PASSWORD_CHANGED_MESSAGE, () => page.restart());
+            },
+            ...releasedOnRefusal(page, release),
+          });
+        }, ready),
+      );
     },
   };
 }
@@ -195,53 +197,47 @@ export const accountSettingEscapepwd: ScreenDef = {
       switchOn,
     );
 
-    const busy = createBusy();
+    const submit = createSubmit();
     const show = (on: boolean, askPassword: boolean) => {
       toggle.setAttribute('aria-checked', String(on));
       password.row.hidden = !askPassword;
       switchOn.hidden = !askPassword;
     };
     const isOn = () => toggle.getAttribute('aria-checked') === 'true';
-
-    page.tap(toggle, () => {
-      if (busy.busy) return;
-      if (!isOn()) {
-        // On, not yet confirmed: nothing is sent until "确认开启".
-        show(true, true);
-        page.focus(password.input);
-        return;
-      }
-      // Off always sends "0", also right after an unconfirmed switch-on.
-      show(false, false);
-      clear(password.input);
-      busy.take();
+    const sendValue = (value: '0' | '1', signPwd?: string) => (release: Release) =>
       page.ajax({
         url: '/config/SetDefaultParameter',
-        data: { param_id: '1', param_name: '交易密码开关', param_value: '0' },
-        preLoading: true,
-        success: () => page.restart(),
-        resultAction: refused(page, busy),
-        error: failed(page, busy),
-      });
-    });
-
-    page.tap(switchOn, () => {
-      if (busy.busy) return;
-      if (!allFilled(page, [[password.input, NO_MANAGER_PASSWORD_MESSAGE]])) return;
-      busy.take();
-      page.ajax({
-        url: '/config/SetDefaultParameter',
-        data: { param_id: '1', param_name: '交易密码开关', param_value: '1' },
-        signPwd: password.input.value,
+        data: { param_id: '1', param_name: '交易密码开关', param_value: value },
+        signPwd,
         preLoading: true,
         success() {
           clear(password.input);
           page.restart();
         },
-        resultAction: refused(page, busy),
-        error: failed(page, busy),
+        ...releasedOnRefusal(page, release),
       });
-    });
+
+    page.tap(toggle, () =>
+      submit(sendValue('0'), () => {
+        if (!isOn()) {
+          // On, not yet confirmed: nothing is sent until "确认开启".
+          show(true, true);
+          page.focus(password.input);
+          return false;
+        }
+        // Off always sends "0", also right after an unconfirmed switch-on.
+        show(false, false);
+        clear(password.input);
+        return true;
+      }),
+    );
+
+    page.tap(switchOn, () =>
+      submit(
+        (release) => sendValue('1', password.input.value)(release),
+        () => allFilled(page, [[password.input, NO_MANAGER_PASSWORD_MESSAGE]]),
+      ),
+    );
 
     page.ajax({
       url: '/config/GetDefaultParameter',
@@ -277,28 +273,29 @@ export const accountSettingAreacode: ScreenDef = {
       confirm,
     );
 
-    const busy = createBusy();
-    page.tap(confirm, () => {
-      if (busy.busy) return;
-      const filled = allFilled(page, [
+    const submit = createSubmit();
+    const ready = () =>
+      allFilled(page, [
         [code.input, NO_AREA_CODE_MESSAGE],
         [password.input, NO_MANAGER_PASSWORD_MESSAGE],
       ]);
-      if (!filled) return;
-      busy.take();
-      page.ajax({
-        url: '/config/SetDefaultParameter',
-        data: { param_id: '2', param_name: '默认区号', param_value: code.input.value },
-        signPwd: password.input.value,
-        preLoading: true,
-        success() {
-          clear(password.input);
-          page.alert(AREA_CODE_SET_MESSAGE, () => page.restart());
-        },
-        resultAction: refused(page, busy),
-        error: failed(page, busy),
-      });
-    });
+    page.tap(confirm, () =>
+      submit(
+        (release) =>
+          page.ajax({
+            url: '/config/SetDefaultParameter',
+            data: { param_id: '2', param_name: '默认区号', param_value: code.input.value },
+            signPwd: password.input.value,
+            preLoading: true,
+            success() {
+              clear(password.input);
+              page.alert(AREA_CODE_SET_MESSAGE, () => page.restart());
+            },
+            ...releasedOnRefusal(page, release),
+          }),
+        ready,
+      ),
+    );
 
     page.ajax({
       url: '/config/GetDefaultParameter',

@@ -69,7 +69,7 @@ describe('reversal: the latest top-ups', () => {
     expect(m.http.calls.map(pathOf)).toEqual(['/query/GetLastVoucherRecord']);
     expect(Object.keys(sent(m.http.calls[0])).sort()).toEqual(['lastn', 'timestamp']);
     expect(sent(m.http.calls[0]).lastn).toBe('5');
-    expect(visible(m.page!.mask)).toBe(false);
+    expect(visible(m.page!.feedback.mask)).toBe(false);
     expect(note(m)).toBe(true);
     expect(m.text('.klv-list-loading')).toBe('加载中');
   });
@@ -384,7 +384,7 @@ describe('reversal-step2, password-free mode', () => {
   async function free(): Promise<Mounted> {
     const m = start(REVERSAL.name, REVERSAL.def, REVERSAL.params);
     expect(pathOf(m.http.calls[0])).toBe('/config/GetDefaultParameter');
-    expect(visible(m.page!.mask)).toBe(true);
+    expect(visible(m.page!.feedback.mask)).toBe(true);
     await m.http.reply({ result: 1, data: { param_value: 1 } });
     return m;
   }
@@ -491,7 +491,7 @@ describe('draw', () => {
     expect(m.http.calls.map(pathOf)).toEqual(['/agent/GetBankcardList', '/query/GetLastBankTransferRecord']);
     expect(Object.keys(sent(m.http.calls[1])).sort()).toEqual(['lastn', 'timestamp']);
     expect(sent(m.http.calls[1]).lastn).toBe('5');
-    expect(visible(m.page!.mask)).toBe(true);
+    expect(visible(m.page!.feedback.mask)).toBe(true);
     expect(note(m)).toBe(true);
     expect(m.text('.klv-bo-caption')).toBe('最近5笔划账');
     expect(m.text('.klv-bo-table thead')).toBe('划账时间划账金额状态');
@@ -501,9 +501,9 @@ describe('draw', () => {
       ['2026-12-19 10:00:00', '￥1200.00', '处理中'],
     ]);
     expect(note(m)).toBe(false);
-    expect(visible(m.page!.mask)).toBe(true);
+    expect(visible(m.page!.feedback.mask)).toBe(true);
     await m.http.reply({ result: 1, data: CARDS }, '/agent/GetBankcardList');
-    expect(visible(m.page!.mask)).toBe(false);
+    expect(visible(m.page!.feedback.mask)).toBe(false);
     expect(cardOptions(m)).toEqual([
       ['0', '请选择银行卡'],
       ['BC800001', '汇通银行(6688)'],

@@ -82,7 +82,7 @@ describe('transaction: the query record, rebuilt from the parameters', () => {
     expect(query(m, 0)).toEqual(fields);
     expect(field(m).value).toBe((params as ScreenParams).number ?? '');
     expect(shown(note(m))).toBe(true);
-    expect(m.page!.mask.hidden).toBe(true);
+    expect(m.page!.feedback.mask.hidden).toBe(true);
   });
 });
 
@@ -118,7 +118,7 @@ describe('transaction: the first page', () => {
     await m.http.reply(reply);
     expect(m.text('.klv-trans-result')).toBe(text);
     expect(m.root.querySelector('.klv-trans-filter-link')).toBeNull();
-    expect(m.page!.alertToast!.hidden).toBe(true);
+    expect(m.page!.feedback.alertToast!.hidden).toBe(true);
     expect(shown(note(m))).toBe(false);
     expect(shown(more(m))).toBe(false);
   });
@@ -131,7 +131,9 @@ describe('transaction: the first page', () => {
     const m = open();
     await m.http.fail(failure);
     expect(shown(note(m))).toBe(true);
-    expect(toast === null ? m.page!.alertToast!.hidden : m.text('.klv-alert-text')).toBe(toast ?? true);
+    expect(toast === null ? m.page!.feedback.alertToast!.hidden : m.text('.klv-alert-text')).toBe(
+      toast ?? true,
+    );
     expect(m.opened.map((o) => o.screen)).toEqual(screens);
   });
 });

@@ -1,0 +1,94 @@
+// The bare page of the start-up yardsticks (cold and warm start): a folder served by the same service
+// as the app, of the app's shape and without any of its work. The build's own index.html and style
+// sheets as they are; in place of the entry script a script of about the same bytes that only puts in
+// a captured screen (the one named in the address, as the app does: the sign-in screen, or the recharge
+// centre); for a screen whose code the app loads on first use, it first loads files of the same sizes
+// as the app loaded then (its chunks, padded copies of the same length, fetched at once as the build's
+// preload helper fetches them; its style sheets as they are, waited for as that helper waits for them).
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { writeCompressedCopies } from '../tools/precompress';
+import type { CapturedScreen } from './common';
+
+/** A screen the bare page draws, by its name in the address, and the build's files its code needs. */
+export interface BareScreen {
+  name: string;
+  screen: CapturedScreen;
+  /** Paths under the build folder ("assets/…") of the scripts and style sheets fetched for it after the entry. */
+  lazy: string[];
+}
+
+/** The entry script and style sheets the built index.html names. */
+export function entryFiles(buildDir: string): { script: string; sheets: string[] } {
+  const html = readFileSync(join(buildDir, 'index.html'), 'utf8');
+  const script = /<script[^>]*\ssrc="\.\/(assets\/[^"]+\.js)"/.exec(html)?.[1];
+  if (!script) throw new Error('no entry script in the built index.html');
+  const sheets = [...html.matchAll(/<link[^>]*\shref="\.\/(assets\/[^"]+\.css)"/g)].map((m) => m[1]);
+  return { script, sheets };
+}
+
+/** `text` in a comment, cut to `length` characters of file in all. */
+function padded(prefix: string, text: string, length: number): string {
+  const inner = text.replace(/\*\//g, '* /');
+  return `${prefix}\n/*${inner.slice(0, Math.max(0, length - prefix.length - 5))}*/\n`;
+}
+
+/**
+ * Writes the bare folder for `screens` (the first one is drawn when the address names none of them).
+ * The policy allows no style attribute in markup, so those are set through the style object.
+ */
+export function bareFolder(buildDir: string, screens: BareScreen[]): string {
+  const dir = mkdtempSync(join(tmpdir(), 'klv-bench-bare-'));
+  mkdirSync(join(dir, 'assets'));
+  const { script, sheets } = entryFiles(buildDir);
+  const html = readFileSync(join(buildDir, 'index.html'), 'utf8');
+  const files = ['index.html', 'assets/bare.js', ...sheets];
+  for (const sheet of sheets) copyFileSync(join(buildDir, sheet), join(dir, sheet));
+
+  const table: Record<string, CapturedScreen & { scripts: string[]; sheets: string[] }> = {};
+  for (const { name, screen, lazy } of screens) {
+    const scripts: string[] = [];
+    const lazySheets: string[] = [];
+    for (const file of lazy) {
+      if (file.endsWith('.css')) {
+        copyFileSync(join(buildDir, file), join(dir, file));
+        lazySheets.push(`./${file}`);
+        files.push(file);
+      } else {
+        const own = `assets/bare-${scripts.length}-${name}.js`;
+        const text = readFileSync(join(buildDir, file), 'utf8');
+        writeFileSync(join(dir, own), padded('export {};', text, text.length));
+        scripts.push(`./${own.slice('assets/'.length)}`);
+        files.push(own);
+      }
+    }
+    table[name] = {
+      ...screen,
+      markup: screen.markup.replace(/\sstyle="/g, ' data-bare-style="'),
+      scripts,
+      sheets: lazySheets,
+    };
+  }
+  // Plain ES2018: the same page is loaded by the oldest engine too.
+  const draw = [
+    `var screens=${JSON.stringify(table).replace(/</g, '\\u003c')};`,
+    `var m=/^#\\/([^?]*)/.exec(location.hash);var s=(m&&screens[m[1]])||screens[${JSON.stringify(screens[0].name)}];`,
+    'function draw(){document.title=s.title;document.documentElement.className=s.htmlClass;',
+    'document.body.className=s.bodyClass;document.body.style.cssText=s.bodyStyle;',
+    "var app=document.getElementById('app');app.className=s.appClass;app.innerHTML=s.markup;",
+    "var styled=app.querySelectorAll('[data-bare-style]');",
+    "for(var i=0;i<styled.length;i++)styled[i].style.cssText=styled[i].getAttribute('data-bare-style');}",
+    'function sheet(href){return new Promise(function(done){var l=document.createElement("link");',
+    'l.rel="stylesheet";l.href=href;l.onload=done;l.onerror=done;document.head.appendChild(l);});}',
+    'if(!s.scripts.length&&!s.sheets.length)draw();',
+    'else Promise.all(s.scripts.map(function(u){return import(u);}).concat(s.sheets.map(sheet))).then(draw);',
+  ].join('\n');
+  const entry = readFileSync(join(buildDir, script), 'utf8');
+  writeFileSync(join(dir, 'assets', 'bare.js'), padded(draw, entry, entry.length));
+  writeFileSync(join(dir, 'index.html'), html.replace(`./${script}`, './assets/bare.js'));
+  // Sent as the build's files are: compressed where the build has compressed copies.
+  if (existsSync(join(buildDir, `${script}.br`)))
+    for (const file of files) writeCompressedCopies(join(dir, file));
+  return dir;
+}

@@ -1,0 +1,88 @@
+// Where the start-up script's time goes on a cold load of #/login: `npx tsx bench/start-profile.ts
+// [69] [loads]` builds the client unminified (names readable), loads it cold under the cold start's
+// network profile and CPU 4× in current Chromium (or in Chromium 69 with "69"), with a sampling profile
+// (100 µs) running from before the navigation to the usable sign-in screen, and prints, summed over the
+// loads (default 5), the self time by function of the app's own scripts, the time of the engine's own
+// entries (garbage collection, program, idle left out) and the total per load.
+// A profile slows the page: its times show where the time goes, they are not the measurement.
+import { rmSync } from 'node:fs';
+import { launchBrowser } from '../e2e/browser';
+import { startService } from '../server/app';
+import { emulatePhone } from './cold';
+import { buildClient } from './common';
+import { chromium69, currentChromium } from './engines';
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  hitCount?: number;
+}
+interface Profile {
+  nodes: ProfileNode[];
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  const floor = args.includes('69');
+  const loads = Number(args.find((a) => /^\d+$/.test(a) && a !== '69') ?? 5);
+  const build = await buildClient({ minify: false });
+  const service = await startService({ clientDir: build.dir });
+  const browser = floor ? null : await launchBrowser();
+  const engine = browser ? currentChromium(browser) : chromium69();
+  const self = new Map<string, number>();
+  let total = 0;
+  try {
+    for (let i = 0; i < loads; i++) {
+      const tab = await engine.tab(['window.__bench.watchLogin();']);
+      try {
+        await emulatePhone(tab, 'disabled');
+        await tab.send('Profiler.enable');
+        await tab.send('Profiler.setSamplingInterval', { interval: 100 });
+        await tab.send('Profiler.start');
+        await tab.goto(`${service.url}/#/login`);
+        await tab.evaluate('window.__benchUsable');
+        const { profile } = (await tab.send('Profiler.stop')) as { profile: Profile };
+        const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+        const samples = profile.samples ?? [];
+        const deltas = profile.timeDeltas ?? [];
+        for (let k = 0; k < samples.length; k++) {
+          const node = byId.get(samples[k]);
+          if (!node) continue;
+          const ms = (deltas[k + 1] ?? deltas[k] ?? 0) / 1000;
+          const { functionName, url, lineNumber } = node.callFrame;
+          if (functionName === '(idle)' || functionName === '(program)') continue;
+          const file = url.replace(/^.*\//, '');
+          const own = file === '' || url.includes('page-probes') ? '' : file;
+          const key = own
+            ? `${functionName || '(top level)'} ${own}:${lineNumber + 1}`
+            : functionName || '(anonymous)';
+          if (url && !own) continue;
+          self.set(key, (self.get(key) ?? 0) + ms);
+          total += ms;
+        }
+      } finally {
+        await tab.close();
+      }
+    }
+  } finally {
+    await browser?.close();
+    await service.close();
+    rmSync(build.dir, { recursive: true, force: true });
+  }
+  console.log(
+    `${engine.name}: ${loads} cold loads of #/login, CPU 4×; self time per load, ms (the app's scripts and the engine's own entries):`,
+  );
+  for (const [key, ms] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 40))
+    console.log(`  ${(ms / loads).toFixed(2).padStart(7)}  ${key}`);
+  console.log(`  ${(total / loads).toFixed(2).padStart(7)}  in all`);
+}
+
+main().then(
+  () => process.exit(0),
+  (error) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

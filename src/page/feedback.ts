@@ -1,0 +1,126 @@
+// The feedback of one screen: the mask, the loading toast, the alert toast with the reactions of its
+// button, and the place of the header. Page holds one; nothing else shows or hides these parts.
+//
+// Its states, each entered by the method of its name:
+//   normal      the screen as built, and after `settled` or the default hide of "确定"
+//   waiting     mask and loading toast over the screen, which stays visible (a call with the mask)
+//   processing  page body hidden, loading toast shown, the header outside the body (a payment under way)
+//   message     the alert toast over the mask, the page body shown again (`alert`, `error`)
+// The header stays outside the page body from `processing` until `putHeaderBack`.
+import { el } from './dom';
+import { onTap } from './keypad/tap';
+
+/** The parts of the frame that the feedback moves. */
+export interface FeedbackFrame {
+  body: HTMLElement | null;
+  header: HTMLElement | null;
+  headerTitle: HTMLElement | null;
+}
+
+type Reaction = () => void;
+
+const show = (target: HTMLElement | null) => {
+  if (target) target.hidden = false;
+};
+const hide = (target: HTMLElement | null) => {
+  if (target) target.hidden = true;
+};
+
+export class Feedback {
+  readonly mask: HTMLElement;
+  readonly loadingToast: HTMLElement;
+  readonly alertToast: HTMLElement | null;
+  readonly alertText: HTMLElement | null;
+  private reactions: Reaction[] = [];
+  /** The header's own title, as the frame was built with it. */
+  private readonly title: string | null;
+
+  /**
+   * Adds the hidden mask and loading toast to `root` (where the header goes while a payment is under
+   * way) and the hidden alert toast to the page body; "确定" reacts to a tap where `touch`, else a click.
+   */
+  constructor(
+    private readonly root: HTMLElement,
+    private readonly frame: FeedbackFrame,
+    touch: boolean,
+  ) {
+    this.mask = el('div', { className: 'klv-mask', hidden: true });
+    this.loadingToast = el('div', { className: 'klv-loading', hidden: true }, [
+      el('span', { className: 'klv-spinner', ariaHidden: 'true' }),
+      el('span', { className: 'klv-loading-text', text: '载入中' }),
+    ]);
+    this.loadingToast.setAttribute('role', 'status');
+    root.append(this.mask, this.loadingToast);
+    this.title = frame.headerTitle ? frame.headerTitle.textContent : null;
+    this.alertToast = this.alertText = null;
+    if (!frame.body) return;
+    const text = el('p', { className: 'klv-alert-text', text: '请输入密码' });
+    const ok = el('button', { className: 'klv-alert-ok', text: '确定', type: 'button' });
+    const toast = el('div', { className: 'klv-alert', hidden: true }, [text, ok]);
+    this.alertText = text;
+    this.alertToast = toast;
+    toast.setAttribute('role', 'alert');
+    frame.body.appendChild(toast);
+    // The default hide: back to normal (the header stays where it is).
+    this.reactions.push(() => {
+      hide(toast);
+      hide(this.mask);
+    });
+    onTap(
+      ok,
+      () => {
+        for (const reaction of this.reactions.slice()) reaction();
+      },
+      touch,
+    );
+  }
+
+  waiting(): void {
+    show(this.mask);
+    show(this.loadingToast);
+  }
+
+  processing(): void {
+    const { body, header, headerTitle } = this.frame;
+    hide(body);
+    show(this.loadingToast);
+    if (header && headerTitle) {
+      headerTitle.textContent = '处理中，请稍后...';
+      this.root.appendChild(header);
+    }
+  }
+
+  /** The end of waiting: mask and loading toast hidden, the page body as it was. */
+  settled(): void {
+    hide(this.mask);
+    hide(this.loadingToast);
+  }
+
+  /** A message; an action replaces the button's reactions for the rest of the screen. */
+  alert(message: string, action?: Reaction): void {
+    if (action) this.reactions = [action];
+    this.message(message);
+  }
+
+  /** As `alert`, but an action is added behind the reactions the button already has. */
+  error(message: string, action?: Reaction): void {
+    if (action) this.reactions.push(() => action());
+    this.message(message);
+  }
+
+  /** After processing: the header's own title again, at the top of the page body. */
+  putHeaderBack(): void {
+    const { header, headerTitle, body } = this.frame;
+    if (!header || !headerTitle || !body) return;
+    headerTitle.textContent = this.title;
+    body.insertBefore(header, body.firstChild);
+  }
+
+  private message(text: string): void {
+    if (this.alertText) this.alertText.textContent = text;
+    show(this.alertToast);
+    show(this.mask);
+    show(this.frame.body);
+    hide(this.loadingToast);
+  }
+}
