@@ -1,8 +1,9 @@
 // The accessibility check in WebKit (the engine of every iPhone): axe-core put into each screen through
 // WebDriver's script execution, which the page's policy does not govern, on one signed-in window that
 // goes from screen to screen. As in Chromium, a "serious" or "critical" finding fails and the others
-// are printed. The states that need Chromium's own tools (the page clock, injected faults) stay in
-// the Chromium check.
+// are printed; the touch and type check and the nothing-cut check of the Chromium walk run there too,
+// at 375×667 and in the narrowest window WebKitGTK opens (334×568). The states that need Chromium's own tools (the page clock, injected
+// faults) stay in the Chromium check.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_MOBILE, TEST_QQ } from '../server/testNumbers';
 import {
@@ -15,6 +16,8 @@ import {
 } from './axe';
 import { findFieldInPage, inPage, type Journey } from './journey';
 import { confirmReady, signInBy } from './journeys';
+import { OVERFLOW_ALLOWANCES, type OverflowFinding, overflowInPage } from './overflow-check';
+import { ALLOWANCES, MIN_HIT, MIN_TEXT_PX, type TouchFinding, touchAndTypeInPage } from './touch-check';
 import { startWebKitWorld, type WebKitBrowser, type WebKitWorld } from './webkit';
 
 interface Shown {
@@ -71,11 +74,33 @@ async function checkInWebKit(browser: WebKitBrowser): Promise<AxeReport> {
   return sortFindings(found);
 }
 
-describe('accessibility of the screens in WebKit (axe-core, 375×667)', () => {
+/**
+ * The touch and type check and the nothing-cut check in the window's page: the failing findings as
+ * lines, the allowed ones printed.
+ */
+async function finishInWebKit(browser: WebKitBrowser, label: string): Promise<string[]> {
+  const touch = (await browser.execute(
+    `return (${touchAndTypeInPage.toString()})(${JSON.stringify({ allowances: ALLOWANCES, minHit: MIN_HIT, minText: MIN_TEXT_PX })});`,
+  )) as TouchFinding[];
+  const cut = (await browser.execute(
+    `return (${overflowInPage.toString()})(${JSON.stringify({ allowances: OVERFLOW_ALLOWANCES })});`,
+  )) as OverflowFinding[];
+  const found = [...touch.map((f) => ({ ...f, what: `${f.rule}: ${f.what}` })), ...cut];
+  for (const f of found.filter((x) => x.reason !== null))
+    console.log(`[finish webkit] ${label}: ${f.what} (allowed: ${f.reason})`);
+  return found.filter((f) => f.reason === null).map((f) => f.what);
+}
+
+// WebKitGTK opens no window narrower than 334 px: asked for 320×568, the page is 334 wide.
+describe.each([
+  [375, 667, '375×667'],
+  [320, 568, 'the narrowest window, 334×568'],
+])('accessibility and finish of the screens in WebKit (axe-core, %i px asked: %s)', (width, height) => {
   let world: WebKitWorld;
   beforeAll(async () => {
     world = await startWebKitWorld();
     await world.browser.setTimeout({ script: 60_000 });
+    await world.browser.setWindowSize(width, height);
     await signInBy(world.journey);
   });
   afterAll(async () => {
@@ -94,8 +119,9 @@ describe('accessibility of the screens in WebKit (axe-core, 375×667)', () => {
       const report = await checkInWebKit(world.browser);
       for (const line of describeFindings([...report.listed, ...report.exempted]))
         console.log(`[a11y webkit] ${shown.screen}: ${line}`);
-      await j.capture(`a11y-${shown.screen}`);
+      await j.capture(`a11y-${shown.screen}${width === 375 ? '' : `-${width}`}`);
       expect(describeFindings(report.failing)).toEqual([]);
+      expect(await finishInWebKit(world.browser, `${width}: ${shown.screen}`)).toEqual([]);
       expect(await j.pageErrors()).toEqual([]);
     },
   );
