@@ -33,6 +33,7 @@ export interface Figure {
 export const TARGETS = {
   firstScreenGzipBytes: { target: 16 * 1024, unit: 'B', kind: 'max' },
   wholeAppGzipBytes: { target: 45 * 1024, unit: 'B', kind: 'max' },
+  installFilesGzipBytes: { target: null, unit: 'B', kind: 'shown' },
   keypadTapRatio: { target: 1.05, unit: '×', kind: 'max' },
   keypadTapP95Ms: { target: 16, unit: 'ms', kind: 'max' },
   keypadTapP50Ms: { target: 16, unit: 'ms', kind: 'max' },

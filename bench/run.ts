@@ -40,7 +40,7 @@ const MEASUREMENTS: Record<string, (w: World) => Promise<Report>> = {
 };
 /** Figures each measurement gives, so that one that fails still has its rows in the table. */
 const KEYS: Record<string, FigureKey[]> = {
-  size: ['firstScreenGzipBytes', 'wholeAppGzipBytes'],
+  size: ['firstScreenGzipBytes', 'wholeAppGzipBytes', 'installFilesGzipBytes'],
   tap: ['keypadTapRatio', 'keypadTapP95Ms', 'keypadTapP50Ms', 'keypadTapRatioChromium69'],
   switch: [
     'screenSwitchRatio',

@@ -130,7 +130,14 @@ export async function measureSizes(
       return { file, raw: bytes.length, gzip: gzipSize(bytes) };
     })
     .sort((a, b) => b.gzip - a.gzip);
-  const whole = all.reduce((s, f) => s + f.gzip, 0);
+  // The home-screen icons and the web app manifest: fetched by the browser when the app is added to
+  // the home screen (and the page's icon once after the load), never by the app's scripts or styles;
+  // PNGs hardly compress. They are weighed apart, so that the whole-app figure stays the app's own code,
+  // styles and page.
+  const isInstallFile = (file: string) => /^(?:icons\/|favicon\.ico$|manifest\.webmanifest$)/.test(file);
+  const install = all.filter((f) => isInstallFile(f.file));
+  const installGzip = install.reduce((s, f) => s + f.gzip, 0);
+  const whole = all.filter((f) => !isInstallFile(f.file)).reduce((s, f) => s + f.gzip, 0);
   for (const [file, mods] of Object.entries(build.modules)) {
     const total = mods.reduce((s, m) => s + m.length, 0);
     // A chunk that only carries a style sheet has no script modules to list.
@@ -143,14 +150,8 @@ export async function measureSizes(
       );
   }
   lines.push(
-    `whole build (every file but the manifest and the compressed copies): gzip ${kb(whole)} (${whole} B)`,
-  );
-  // The home-screen icons and the web app manifest: fetched by the browser for installing and showing
-  // the app, never by its scripts; PNGs hardly compress.
-  const install = all.filter((f) => /^(?:icons\/|favicon\.ico$|manifest\.webmanifest$)/.test(f.file));
-  const installGzip = install.reduce((s, f) => s + f.gzip, 0);
-  lines.push(
-    `  of which the app's icons and web app manifest (${install.length} files): gzip ${installGzip} B`,
+    `whole app (every file of the build but the compressed copies, the build's manifest and the install files): gzip ${kb(whole)} (${whole} B)`,
+    `install files (the app's icons and web app manifest, ${install.length} files): gzip ${installGzip} B`,
   );
   for (const f of all)
     lines.push(
@@ -170,7 +171,8 @@ export async function measureSizes(
         sum(login),
         `showad ${sum(showad)} B`,
       ),
-      figure('wholeAppGzipBytes', 'whole build gzip', whole, `for scale: jquery.min ${jquery} B`),
+      figure('wholeAppGzipBytes', 'whole app gzip', whole, `for scale: jquery.min ${jquery} B`),
+      figure('installFilesGzipBytes', 'icons and web app manifest gzip', installGzip),
     ],
     lines,
     extra: {

@@ -1,5 +1,6 @@
 // Where the start-up script's time goes on a cold load of #/login: `npx tsx bench/start-profile.ts
-// [69] [loads]` builds the client unminified (names readable), loads it cold under the cold start's
+// [69] [bare] [loads]` builds the client unminified (names readable), loads it (or with "bare" the cold
+// start's bare page of the same shape, bench/bare-start.ts) cold under the cold start's
 // network profile and CPU 4× in current Chromium (or in Chromium 69 with "69"), with a sampling profile
 // (100 µs) running from before the navigation to the usable sign-in screen, and prints, summed over the
 // loads (default 5), the self time by function of the app's own scripts, the time of the engine's own
@@ -8,7 +9,8 @@
 import { rmSync } from 'node:fs';
 import { launchBrowser } from '../e2e/browser';
 import { startService } from '../server/app';
-import { emulatePhone } from './cold';
+import { bareFolder } from './bare-start';
+import { captureScreenOf, emulatePhone } from './cold';
 import { buildClient } from './common';
 import { chromium69, currentChromium } from './engines';
 
@@ -28,9 +30,19 @@ async function main(): Promise<void> {
   const floor = args.includes('69');
   const loads = Number(args.find((a) => /^\d+$/.test(a) && a !== '69') ?? 5);
   const build = await buildClient({ minify: false });
-  const service = await startService({ clientDir: build.dir });
-  const browser = floor ? null : await launchBrowser();
-  const engine = browser ? currentChromium(browser) : chromium69();
+  const app = await startService({ clientDir: build.dir });
+  const browser = floor && !args.includes('bare') ? null : await launchBrowser();
+  let bareDir: string | null = null;
+  if (args.includes('bare') && browser) {
+    const login = await captureScreenOf(
+      currentChromium(browser),
+      `${app.url}/#/login`,
+      'window.__bench.watchLogin();',
+    );
+    bareDir = bareFolder(build.dir, [{ name: 'login', screen: login, lazy: [] }]);
+  }
+  const service = bareDir ? await startService({ clientDir: bareDir }) : app;
+  const engine = floor ? chromium69() : currentChromium(browser!);
   const self = new Map<string, number>();
   let total = 0;
   try {
@@ -69,10 +81,12 @@ async function main(): Promise<void> {
   } finally {
     await browser?.close();
     await service.close();
+    if (service !== app) await app.close();
     rmSync(build.dir, { recursive: true, force: true });
+    if (bareDir) rmSync(bareDir, { recursive: true, force: true });
   }
   console.log(
-    `${engine.name}: ${loads} cold loads of #/login, CPU 4×; self time per load, ms (the app's scripts and the engine's own entries):`,
+    `${engine.name}: ${loads} cold loads of #/login${bareDir ? ' (the bare page)' : ''}, CPU 4×; self time per load, ms (the app's scripts and the engine's own entries):`,
   );
   for (const [key, ms] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 40))
     console.log(`  ${(ms / loads).toFixed(2).padStart(7)}  ${key}`);

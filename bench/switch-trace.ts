@@ -8,6 +8,8 @@
 // - FRAMES=1: no tracing; in which frame after the address change the ready screen was painted;
 // - PROFILE=1: a sampling profile of the app's switches (unminified build), self time by function;
 //   the screen name `all` profiles whole rounds through every screen.
+// BARE=calls compares with the bare page that makes the screen's calls first (the yardstick of the
+// screens whose start makes calls) instead of the static bare page.
 // Tracing slows the page: its times are not the measurement, they show where the time goes.
 import { writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
@@ -294,8 +296,13 @@ async function main() {
   const browser = await launchBrowser();
   try {
     const app = await benchPage(browser);
-    const bare = await benchPage(browser);
-    await switchPages(app, bare, service);
+    const staticBare = await benchPage(browser);
+    // BARE=calls: the bare page that makes a screen's calls before it puts the markup in (the
+    // yardstick of the screens whose start makes calls) instead of the static one.
+    const withCalls = process.env.BARE === 'calls' ? await benchPage(browser) : undefined;
+    await switchPages(app, staticBare, service, withCalls);
+    const bare = withCalls ?? staticBare;
+    if (withCalls) await staticBare.close();
     for (const s of SCREENS) await switchScreen(app.page, s);
     await throttleCpu(app.cdp, 4);
     await throttleCpu(bare.cdp, 4);

@@ -15,10 +15,14 @@
 // a layout, and the app's ready screen has paid it). Two of them:
 // - the static page puts the markup in at once, for every screen;
 // - the page with calls does, for a screen whose start makes a call, what any page that shows an
-//   answer does: it sends a POST to the same service address for each call the app's start makes (one,
-//   or two at once on account and draw), answered from the same recording in the same way (the
+//   answer does: it leaves the screen shown (empties the app root, as the app leaves a screen when the
+//   address changes), sends a POST to the same service address for each call the app's start makes
+//   (one, or two at once on account and draw), answered from the same recording in the same way (the
 //   probes' fetch), reads each answer's text and parses it as the app's HTTP client does, and only
-//   then puts the markup in. Screens without a call are the static page's.
+//   then puts the markup in. Screens without a call are the static page's. (Left on the page, the old
+//   screen needs no new frame, and Chromium then reads the answer before drawing any: such a page
+//   paints once, where any page that changes on the address change and then shows an answer paints
+//   twice.)
 // The same probe measures all three. Rounds of the app and of the bare pages alternate, so that all
 // see the same machine.
 // screenSwitchRatio = app p95 ÷ p95 of the yardsticks (the page with calls where the screen makes a
@@ -45,8 +49,8 @@ export const BARE_URL = 'http://bare.bench.invalid/';
 
 /**
  * A page with nothing but the captured screens, swapped in on hashchange. With `calls` (screen name →
- * the addresses of the calls its start makes), a screen that has any sends them all at once and is put
- * in only once every answer has been read.
+ * the addresses of the calls its start makes), a screen that has any empties the page, sends them all
+ * at once and is put in only once every answer has been read.
  */
 export function barePage(
   styles: string,
@@ -64,6 +68,7 @@ export function barePage(
     `var screens = ${data}; var calls = ${callData}; var shown = 0;` +
     'function show() { var m = /^#\\/([^?]*)/.exec(location.hash); var s = m && screens[m[1]]; if (!s) return;' +
     ' var sent = calls[m[1]]; var n = ++shown; if (!sent) return draw(s);' +
+    ' document.getElementById("app").textContent = "";' +
     ' Promise.all(sent.map(function (url) {' +
     ' return fetch(url, { method: "POST", headers: { "content-type": "application/x-www-form-urlencoded" }, body: "" })' +
     '.then(function (r) { return r.text(); }).then(function (t) { return JSON.parse(t); }); }))' +

@@ -9,12 +9,12 @@
 // warmStartSignedInMs and warmStartSignedInRatio the recharge centre's. What each load still asked the
 // network for is printed (a file taken from the cache has a transferSize of 0).
 import { rmSync } from 'node:fs';
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { type RunningService, startService } from '../server/app';
 import { type BareScreen, bareFolder, entryFiles } from './bare-start';
-import { captureScreenOf, emulatePhone, type Load, middle, parts, timedLoad } from './cold';
-import { benchPage, type Figure, figure, round, signInContext } from './common';
-import { currentChromium, type Tab } from './engines';
+import { emulatePhone, type Load, middle, parts, timedLoad } from './cold';
+import { benchPage, type CapturedScreen, type Figure, figure, round, signInContext } from './common';
+import type { Tab } from './engines';
 
 const LOADS = 7;
 
@@ -67,26 +67,31 @@ async function warmContext(browser: Browser, watch: string) {
   return { first, context, load };
 }
 
-/** The build's files (besides index.html and what it names) that a load of `url` fetched. */
-async function lazyFilesOf(
+/**
+ * One load of `url` that is not counted: the screen as the app drew it, and the build's files (besides
+ * index.html and what it names) that the load fetched for it.
+ */
+async function firstLoad(
   browser: Browser,
-  context: (c: BrowserContext) => Promise<void>,
   url: string,
-  watch: string,
+  start: Start,
+  service: RunningService,
   buildDir: string,
-): Promise<string[]> {
-  const bp = await benchPage(browser, [watch]);
+): Promise<{ screen: CapturedScreen; lazy: string[] }> {
+  const bp = await benchPage(browser, [start.watch]);
   try {
-    await context(bp.context);
+    if (start.signedIn) await signInContext(bp.context, service);
     await bp.page.goto(url, { waitUntil: 'commit' });
     await bp.page.evaluate('window.__benchUsable');
+    const screen = await bp.page.evaluate(() => window.__bench.captureScreen());
     const names = await bp.page.evaluate<string[]>(
       "performance.getEntriesByType('resource').map(function (e) { return e.name; })",
     );
     const { script, sheets } = entryFiles(buildDir);
-    return names
+    const lazy = names
       .map((n) => new URL(n).pathname.replace(/^\//, ''))
       .filter((p) => p.startsWith('assets/') && p !== script && !sheets.includes(p));
+    return { screen, lazy };
   } finally {
     await bp.close();
   }
@@ -103,28 +108,10 @@ export async function measureWarmStart(
   service: RunningService,
   buildDir: string,
 ): Promise<WarmReport> {
-  const engine = currentChromium(browser);
-  const signIn = (c: BrowserContext) => signInContext(c, service);
   const screens: BareScreen[] = [];
   for (const s of STARTS) {
-    const name = s.hash.replace('/#/', '');
-    const url = `${service.url}${s.hash}`;
-    const lazy = s.signedIn ? await lazyFilesOf(browser, signIn, url, s.watch, buildDir) : [];
-    // The screen as the app draws it, signed in where the start is.
-    const screen = s.signedIn
-      ? await (async () => {
-          const bp = await benchPage(browser, [s.watch]);
-          try {
-            await signIn(bp.context);
-            await bp.page.goto(url, { waitUntil: 'commit' });
-            await bp.page.evaluate('window.__benchUsable');
-            return await bp.page.evaluate(() => window.__bench.captureScreen());
-          } finally {
-            await bp.close();
-          }
-        })()
-      : await captureScreenOf(engine, url, s.watch);
-    screens.push({ name, screen, lazy });
+    const loaded = await firstLoad(browser, `${service.url}${s.hash}`, s, service, buildDir);
+    screens.push({ name: s.hash.replace('/#/', ''), ...loaded });
   }
   const bareDir = bareFolder(buildDir, screens);
   const bareService = await startService({ clientDir: bareDir });
@@ -136,7 +123,7 @@ export async function measureWarmStart(
       const app = await warmContext(browser, s.watch);
       const bare = await warmContext(browser, s.watch);
       try {
-        if (s.signedIn) await signIn(app.context);
+        if (s.signedIn) await signInContext(app.context, service);
         const appUrl = `${service.url}${s.hash}`;
         const bareUrl = `${bareService.url}${s.hash}`;
         // The first load of each fills its cache; not counted.

@@ -389,3 +389,36 @@ describe('the way to the records of an open outcome', () => {
     expect(world.errors).toEqual([]);
   });
 });
+
+describe('a confirm screen opened from a stale link, without what it confirms', () => {
+  const worlds = worldsOnOneBrowser();
+
+  it.each([
+    ['reversal-step2', 'money=50.00', '账号参数不合法！', 'reversal'],
+    ['draw-step2', 'bankcardId=1&money=100', '账号参数不合法！', 'draw'],
+    ['pay-mobilephone-step3', 'facevalue=50', '手机号码参数不合法！', 'pay-mobilephone'],
+  ])(
+    '%s?%s: "%s" over the page, nothing set up, nothing sent; "确定" leads to %s',
+    async (screen, query, message, back) => {
+      const world = await worlds.start();
+      const { page } = world;
+      await signIn(world);
+      const posted: string[] = [];
+      page.on('request', (r) => {
+        if (r.method() === 'POST') posted.push(new URL(r.url()).pathname);
+      });
+      await world.go(screen, query);
+      await expect(alertText(page)).resolves.toBe(message);
+      await expect(page.locator('.klv-keypad, .klv-big-enter, .klv-password-display').count()).resolves.toBe(
+        0,
+      );
+      // The mask stays under the toast, so nothing beside it can be reached.
+      await expect(page.locator('.klv-mask').isVisible()).resolves.toBe(true);
+      expect(posted).toEqual([]);
+      await closeAlert(page);
+      await page.waitForURL(new RegExp(`#/${back}$`));
+      expect(posted.every((path) => !/\/transaction\//.test(path))).toBe(true);
+      expect(world.errors).toEqual([]);
+    },
+  );
+});

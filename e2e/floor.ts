@@ -166,6 +166,43 @@ export function floorJourney(phone: Phone69, service: RunningService): Journey {
   return journey;
 }
 
+/** Stops every timer of the pages loaded from now on (none runs; the screen stays as it is drawn). */
+function freezeTimersInPage(): void {
+  const w = window as unknown as Record<string, unknown>;
+  let next = 1;
+  const never = () => next++;
+  w.setTimeout = never;
+  w.setInterval = never;
+  w.requestAnimationFrame = never;
+}
+
+/** Holds the page's date and time at `at` (ms since the epoch); its timers go on. */
+function fixTimeInPage(at: number): void {
+  const Real = Date;
+  function Fixed(this: unknown, ...args: unknown[]) {
+    if (!(this instanceof Fixed)) return new Real(at).toString();
+    return args.length === 0 ? new Real(at) : new (Real as unknown as new (...a: unknown[]) => Date)(...args);
+  }
+  Fixed.prototype = Real.prototype;
+  Fixed.now = () => at;
+  Fixed.parse = Real.parse;
+  Fixed.UTC = Real.UTC;
+  (window as unknown as { Date: unknown }).Date = Fixed;
+}
+
+/**
+ * Sets the page's clock as a screen state asks: "frozen" before the first page is opened, a time for
+ * the page shown and every page after it.
+ */
+export async function setFloorClock(phone: Phone69, clock: 'frozen' | number): Promise<void> {
+  if (clock === 'frozen') {
+    await phone.page.evaluateOnNewDocument(forChrome69(freezeTimersInPage));
+    return;
+  }
+  await phone.page.evaluateOnNewDocument(forChrome69(fixTimeInPage), clock);
+  await phone.page.evaluate(forChrome69(fixTimeInPage), clock);
+}
+
 export interface FloorWorldOptions {
   sameOrigin?: boolean;
   userAgent?: string;

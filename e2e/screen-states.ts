@@ -428,6 +428,8 @@ export const SCREEN_STATES: ScreenState[] = [
     async reach(j) {
       await j.tap('更多');
       await j.waitForScreen('pay-other');
+      // The address changes first; the menu comes once its group's code is loaded.
+      await shown(j, '.klv-logout');
     },
   },
 

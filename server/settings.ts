@@ -303,13 +303,12 @@ export function checkStoredPasswords(
   dbPath: string,
 ): void {
   if (isLoopback(host) || settings.demo) return;
-  const documented = new Set(
-    [
-      DEFAULT_SETTINGS.demoServicePassword,
-      DEFAULT_SETTINGS.demoTransactionPassword,
-      DEFAULT_SETTINGS.demoManagerPassword,
-    ].map(md5),
-  );
+  const values = [
+    DEFAULT_SETTINGS.demoServicePassword,
+    DEFAULT_SETTINGS.demoTransactionPassword,
+    DEFAULT_SETTINGS.demoManagerPassword,
+  ];
+  const documented = new Set(values.map(md5));
   const kinds = ['service', 'transaction', 'manager'] as const;
   const found = agents
     .map((a) => ({ number: a.number, kinds: kinds.filter((k) => documented.has(a[k].toLowerCase())) }))
@@ -317,8 +316,8 @@ export function checkStoredPasswords(
   if (found.length === 0) return;
   const list = found.map((a) => `agent ${a.number} (${a.kinds.join(', ')})`).join(', ');
   throw new Error(
-    `listening on ${host}, beyond loopback: the store ${dbPath} holds documented demo passwords (111111, ` +
-      `123456, 888888): ${list}. Change a transaction or manager password in the app (交易密码设置, 管理密码设置) ` +
+    `listening on ${host}, beyond loopback: the store ${dbPath} holds documented demo passwords ` +
+      `(${values.join(', ')}): ${list}. Change a transaction or manager password in the app (交易密码设置, 管理密码设置) ` +
       'while the service listens on loopback; a service password cannot be changed in the app: start over ' +
       'with a new store (KLV_DB_PATH, or delete the file) and passwords of your own in KLV_DEMO_SERVICE_PASSWORD, ' +
       'KLV_DEMO_TRANSACTION_PASSWORD and KLV_DEMO_MANAGER_PASSWORD (or set KLV_DEMO=1 for a demo open to all)',

@@ -137,39 +137,58 @@ describe('a store that cannot be written stops the start, naming the path and th
     );
   });
 
-  it.each([
+  it.for([
     ['a read-only file', 'file'],
     ['a read-only folder', 'folder'],
-  ] as const)('for an unprivileged user too, through the entry point of npm start: %s', (_name, what) => {
-    // As root the entry point runs as the user nobody; otherwise as this user, who is unprivileged.
-    const uid = ROOT ? NOBODY : (process.getuid?.() ?? 0);
-    const folder = join(temp, 'data');
-    const file = storeFile(join(folder, 'kelvaro.db'));
-    chmodSync(temp, 0o755);
-    if (ROOT) {
-      for (const p of [folder, file]) chownSync(p, NOBODY, NOBODY);
-    }
-    if (what === 'file') chmodSync(file, 0o444);
-    else {
-      chmodSync(folder, 0o555);
-      undo.push(() => chmodSync(folder, 0o755));
-    }
-    const started = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      cwd: PROJECT,
-      env: { ...process.env, KLV_DB_PATH: file, KLV_PORT: '0', HOME: tmpdir() },
-      encoding: 'utf8',
-      timeout: 50_000,
-      ...(ROOT ? { uid: NOBODY, gid: NOBODY } : {}),
-    });
-    const cause =
-      what === 'file'
-        ? `the file is read-only to this user (uid ${uid}) (SQLITE_READONLY)`
-        : `the folder ${folder} is not writable by this user (uid ${uid}); the service keeps its journal (kelvaro.db-wal, kelvaro.db-shm) beside the file (SQLITE_`;
-    expect(started.stderr).toContain(
-      `The service could not start: the store ${file} cannot be written: ${cause}`,
-    );
-    expect(started.status).toBe(1);
-  });
+  ] as const)(
+    'for an unprivileged user too, through the entry point of npm start: %s',
+    ([_name, what], ctx) => {
+      // As root the entry point runs as the user nobody; otherwise as this user, who is unprivileged.
+      const uid = ROOT ? NOBODY : (process.getuid?.() ?? 0);
+      if (ROOT) {
+        const reads = spawnSync(
+          process.execPath,
+          ['-e', 'require("fs").accessSync(process.argv[1], 4)', join(PROJECT, 'server/main.ts')],
+          {
+            uid: NOBODY,
+            gid: NOBODY,
+            encoding: 'utf8',
+          },
+        );
+        if (reads.error || reads.status !== 0)
+          skip(
+            ctx,
+            `the user nobody cannot run the project from ${PROJECT}: ${reads.error?.message ?? reads.stderr.split('\n')[0]}`,
+          );
+      }
+      const folder = join(temp, 'data');
+      const file = storeFile(join(folder, 'kelvaro.db'));
+      chmodSync(temp, 0o755);
+      if (ROOT) {
+        for (const p of [folder, file]) chownSync(p, NOBODY, NOBODY);
+      }
+      if (what === 'file') chmodSync(file, 0o444);
+      else {
+        chmodSync(folder, 0o555);
+        undo.push(() => chmodSync(folder, 0o755));
+      }
+      const started = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+        cwd: PROJECT,
+        env: { ...process.env, KLV_DB_PATH: file, KLV_PORT: '0', HOME: tmpdir() },
+        encoding: 'utf8',
+        timeout: 50_000,
+        ...(ROOT ? { uid: NOBODY, gid: NOBODY } : {}),
+      });
+      const cause =
+        what === 'file'
+          ? `the file is read-only to this user (uid ${uid}) (SQLITE_READONLY)`
+          : `the folder ${folder} is not writable by this user (uid ${uid}); the service keeps its journal (kelvaro.db-wal, kelvaro.db-shm) beside the file (SQLITE_`;
+      expect(started.stderr).toContain(
+        `The service could not start: the store ${file} cannot be written: ${cause}`,
+      );
+      expect(started.status).toBe(1);
+    },
+  );
 });
 
 describe('the check itself', () => {
