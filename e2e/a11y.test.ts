@@ -1,14 +1,16 @@
 // Every screen of the app, in its main states, checked by axe-core as an agent's phone shows it:
-// a "serious" or "critical" finding fails; "moderate" and "minor" ones are printed. A picture of each
-// state is saved under captures/a11y (git-ignored). The states are e2e/screen-states.ts's rows.
+// a "serious" or "critical" finding fails; "moderate" and "minor" ones are printed. Every visible
+// control must offer a 44×44 hit area and every text 14 px (touch-check.ts), and nothing may be cut
+// or lie under the toolbar (overflow-check.ts). A picture of each state is saved under captures/a11y
+// (git-ignored). The states are e2e/screen-states.ts's rows.
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO_AGENT } from '../server/testNumbers';
 import { checkAccessibility, describeFindings } from './axe';
-import { CAPTURE_DIR, signIn, worldsOnOneBrowser } from './harness';
-import { chromiumJourney } from './journey';
+import { CAPTURE_DIR, enterState, worldsOnOneBrowser } from './harness';
+import { overflowFailures } from './overflow-check';
 import { SCREEN_STATES, stateFileName } from './screen-states';
+import { touchAndTypeFailures } from './touch-check';
 
 const captureDir = `${CAPTURE_DIR.replace(/\/e2e$/, '')}/a11y`;
 
@@ -17,12 +19,7 @@ describe('accessibility of every screen (axe-core, Chromium, 375×667)', () => {
 
   it.each(SCREEN_STATES.map((c) => [`${c.screen}: ${c.state}`, c] as const))('%s', async (_name, check) => {
     const world = await worlds.start({ phone: { bypassCSP: true } });
-    if (check.passwordFree) world.service.agents.setParameter(DEMO_AGENT.number, '1', '1');
-    if (check.clock === 'frozen') await world.page.clock.install();
-    if (check.signedIn) await signIn(world);
-    if (typeof check.clock === 'number') await world.page.clock.setFixedTime(new Date(check.clock));
-    await check.reach(chromiumJourney(world));
-    await world.page.waitForURL(new RegExp(`#/${check.screen}(\\?|$)`));
+    await enterState(world, check);
 
     const report = await checkAccessibility(world.page, check.exemptions);
     mkdirSync(captureDir, { recursive: true });
@@ -38,6 +35,8 @@ describe('accessibility of every screen (axe-core, Chromium, 375×667)', () => {
         readable: true,
       });
     }
+    expect(await overflowFailures(world.page, `${check.screen}: ${check.state}`)).toEqual([]);
+    expect(await touchAndTypeFailures(world.page, `${check.screen}: ${check.state}`)).toEqual([]);
     expect(world.errors).toEqual([]);
   });
 

@@ -8,6 +8,8 @@ import { type RunningService, type StartOptions, startService } from '../server/
 import { DEMO_AGENT } from '../server/testNumbers';
 import { launchBrowser, type PhoneOptions, phonePage } from './browser';
 import { E2E_SAME_ORIGIN_DIR, E2E_STANDARD_DIR } from './global-setup';
+import { chromiumJourney } from './journey';
+import type { ScreenState } from './screen-states';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 export const CAPTURE_DIR = `${root}captures/e2e`;
@@ -135,4 +137,17 @@ export function worldsOnOneBrowser(): { start(options?: Omit<WorldOptions, 'brow
       return world;
     },
   };
+}
+
+/**
+ * Brings a fresh Chromium world into one row of the screen-state table (screen-states.ts): the
+ * agent's mode, the page clock, the sign-in, the way there; resolves on the state's screen.
+ */
+export async function enterState(world: World, state: ScreenState): Promise<void> {
+  if (state.passwordFree) world.service.agents.setParameter(DEMO_AGENT.number, '1', '1');
+  if (state.clock === 'frozen') await world.page.clock.install();
+  if (state.signedIn) await signIn(world);
+  if (typeof state.clock === 'number') await world.page.clock.setFixedTime(new Date(state.clock));
+  await state.reach(chromiumJourney(world));
+  await world.page.waitForURL(new RegExp(`#/${state.screen}(\\?|$)`));
 }

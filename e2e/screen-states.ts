@@ -330,6 +330,7 @@ export const SCREEN_STATES: ScreenState[] = [
     passwordFree: true,
     async reach(j) {
       await mobileToConfirm(j, TEST_MOBILE.refused, '10元');
+      await shown(j, '.klv-big-enter');
       await j.tap('充值');
       await toast(j, '充值渠道维护中，请稍后再试');
     },
@@ -366,6 +367,15 @@ export const SCREEN_STATES: ScreenState[] = [
       await qqConfirm(j);
       await payBy(j);
       await resultShown(j);
+    },
+  },
+  {
+    screen: 'pay-telephone',
+    state: 'the default area code, no number yet',
+    signedIn: true,
+    async reach(j) {
+      await j.open('pay-telephone');
+      await shown(j, '.klv-tel-area-cells .klv-digit-cell');
     },
   },
   {

@@ -32,8 +32,9 @@ export function showInPlace(area: HTMLElement, title: string | null, message: st
 }
 
 /**
- * Room after the end of a list screen: on an Android device the page has no bottom band while the
- * toolbar stays, so without it the toolbar would cover the end of the list and its last button.
+ * Room after the end of a screen that can be longer than the phone's: the bottom band keeps the end
+ * clear of most of the toolbar only (and is 0 high on an Android device, where the toolbar stays), so
+ * without it the toolbar would cover the end of the content and its last button.
  */
 export function listEnd(): HTMLElement {
   return el('div', { className: 'klv-list-end', ariaHidden: 'true' });

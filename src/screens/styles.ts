@@ -7,6 +7,7 @@
 // is written to. A sheet of a screen that comes with the app itself (entry.css, page.css) stays out:
 // it belongs with the first screen.
 import '../calendar/calendar.css';
+import '../page/choice.css';
 import '../page/confirm.css';
 import '../page/keypad/keypad.css';
 import '../page/list.css';

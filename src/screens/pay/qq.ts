@@ -1,5 +1,6 @@
 // The QQ recharge: the QQ number on the keypad, product and face value, confirmation (always with
 // the transaction password).
+import { cardChoice } from '../../page/choice';
 import { createConfirm, openResult, outcomeParams } from '../../page/confirm';
 import { el } from '../../page/dom';
 import type { Page } from '../../page/page';
@@ -62,13 +63,13 @@ export const payQqStep2: ScreenDef = {
     if (qqNumber === null) return;
     readOnlyNumber(page).fill(qqNumber);
 
-    const productSelect = el('select', { className: 'klv-select' });
+    const productSelect = cardChoice(el('select', {}));
     productSelect.id = 'klv-qq-product';
     const productLabel = el('label', { className: 'klv-select-label', text: '充值产品' });
     productLabel.htmlFor = productSelect.id;
     const faceLabel = el('label', { className: 'klv-select-label', text: '充值面额' });
     // Stands in, empty, while no product is listed, so the label always names a selector.
-    const noFaces = el('select', { className: 'klv-select' });
+    const noFaces = cardChoice(el('select', {}));
     noFaces.id = 'klv-qq-face-none';
     faceLabel.htmlFor = noFaces.id;
     const faceBox = el('div', { className: 'klv-select-box' }, [noFaces]);
@@ -105,7 +106,7 @@ export const payQqStep2: ScreenDef = {
         products.forEach((product, i) => {
           productSelect.appendChild(el('option', { text: text(product.product_name) }));
           (productSelect.lastChild as HTMLOptionElement).value = text(product.product_id);
-          const select = el('select', { className: 'klv-select', hidden: true });
+          const select = cardChoice(el('select', { hidden: true }));
           select.id = `klv-qq-face-${i}`;
           const faces = Array.isArray(product.face_list) ? product.face_list : [];
           for (const face of faces) {

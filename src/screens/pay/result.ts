@@ -2,6 +2,7 @@
 // remark where the outcome has one, the number, the balances, and a button to start the flow again.
 import './centre.css';
 import { el, svg } from '../../page/dom';
+import { listEnd } from '../../page/list';
 import type { Page } from '../../page/page';
 import type { ScreenDef } from '../../page/screen';
 import { recordParam, type ScreenParams, textParam } from '../../platform/params';
@@ -180,6 +181,7 @@ function draw(page: Page, params: Parameters<ScreenDef['start']>[1]): void {
     page.tap(look, () => page.open(where.screen, where.params));
     page.content.appendChild(look);
   }
+  page.content.appendChild(listEnd());
   page.setBackTarget(target);
 }
 

@@ -2,7 +2,7 @@
 // statistics of today, yesterday and the current month.
 import { defaultFailure } from '../../../page/ajax';
 import { el, svg } from '../../../page/dom';
-import { loadingNote } from '../../../page/list';
+import { listEnd, loadingNote } from '../../../page/list';
 import type { Page } from '../../../page/page';
 import type { ScreenDef } from '../../../page/screen';
 import { createSubmit, whenOnline } from '../../../page/submit';
@@ -211,6 +211,7 @@ export const account: ScreenDef = {
       agent.el,
       el('section', { className: 'klv-balance-box' }, [balances.list, transfer]),
       stats.section,
+      listEnd(),
     );
 
     const submit = createSubmit();

@@ -1,8 +1,9 @@
 // Bank transfer: a bound card and an amount, the latest transfers beside them, and the confirm that
 // always takes the transaction password.
+import { cardChoice } from '../../../page/choice';
 import { createConfirm, openResult, outcomeParams } from '../../../page/confirm';
 import { el } from '../../../page/dom';
-import { listMessage, loadingNote } from '../../../page/list';
+import { listEnd, listMessage, loadingNote } from '../../../page/list';
 import type { ScreenDef } from '../../../page/screen';
 import { textParam } from '../../../platform/params';
 import type { BankCard, BankTransferRecord } from '../../../service/catalogue';
@@ -42,6 +43,7 @@ export const draw: ScreenDef = {
     const cards = el('select', { className: 'klv-bo-select', ariaLabel: '银行卡' });
     cards.appendChild(el('option', { text: NO_CARD_MESSAGE }));
     cards.options[0].value = NO_CARD_VALUE;
+    cardChoice(cards, NO_CARD_VALUE);
     const amount = el('input', { className: 'klv-bo-input', type: 'text', ariaLabel: '划扣金额' });
     amount.placeholder = '请输入划扣金额';
     amount.setAttribute('autocomplete', 'off');
@@ -52,6 +54,7 @@ export const draw: ScreenDef = {
       next,
       el('h2', { className: 'klv-bo-caption', text: '最近5笔划账' }),
       transfers.box,
+      listEnd(),
     );
 
     page.ajax({

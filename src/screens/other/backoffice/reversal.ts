@@ -2,7 +2,7 @@
 // the service still allows it, and the confirm with its password-free variant.
 import { createConfirm, openResult, outcomeParams } from '../../../page/confirm';
 import { el } from '../../../page/dom';
-import { listTitle, loadingNote, showInPlace } from '../../../page/list';
+import { listEnd, listTitle, loadingNote, showInPlace } from '../../../page/list';
 import type { Page } from '../../../page/page';
 import type { ScreenDef } from '../../../page/screen';
 import { textParam } from '../../../platform/params';
@@ -58,7 +58,7 @@ export const reversal: ScreenDef = {
     const search = el('button', { className: 'klv-bo-search-button', text: '查询', type: 'button' });
     const area = el('div', { className: 'klv-bo-area' });
     const note = loadingNote();
-    page.content.append(el('div', { className: 'klv-bo-search' }, [field, search]), area, note);
+    page.content.append(el('div', { className: 'klv-bo-search' }, [field, search]), area, note, listEnd());
 
     note.hidden = false;
     page.ajax({

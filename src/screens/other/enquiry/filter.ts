@@ -4,6 +4,7 @@
 import './enquiry.css';
 import { addDays, dayOf, dayText, isValid, readDate, sameTimeDaysLater } from '../../../calendar/dates';
 import { Calendar, type CalendarHost } from '../../../calendar/index';
+import { cardChoice } from '../../../page/choice';
 import { el, svg } from '../../../page/dom';
 import { listEnd } from '../../../page/list';
 import type { Page } from '../../../page/page';
@@ -67,6 +68,7 @@ function selection(
     option.value = value;
     select.appendChild(option);
   }
+  cardChoice(select, options[0][0]);
   const id = `klv-filter-${key}`;
   select.id = id;
   const caption = el('label', { className: 'klv-filter-label', text: label });
