@@ -159,6 +159,9 @@ export function floorJourney(phone: Phone69, service: RunningService): Journey {
     async pageErrors() {
       return [...phone.errors];
     },
+    async setOffline(offline) {
+      await page.setOfflineMode(offline);
+    },
   };
   return journey;
 }

@@ -51,6 +51,11 @@ export interface Journey {
   evaluate<T>(expression: string): Promise<T>;
   /** Errors thrown by the page's scripts so far. */
   pageErrors(): Promise<string[]>;
+  /**
+   * Takes the page's network away (true) or gives it back, as the phone losing coverage does: the
+   * browser then reports itself offline. Where the driver can (not classic WebDriver).
+   */
+  setOffline?(offline: boolean): Promise<void>;
 }
 
 /** How long a journey waits for what it expects before it fails. */
@@ -265,6 +270,9 @@ export function chromiumJourney(world: World): Journey {
     },
     async pageErrors() {
       return [...world.errors];
+    },
+    async setOffline(offline) {
+      await world.context.setOffline(offline);
     },
   };
   return journey;

@@ -15,7 +15,10 @@ describe('QQ recharge in Chromium against the service', () => {
     const before = walletFen(world);
     await page.getByRole('button', { name: 'QQ充值' }).tap();
     await page.waitForURL(/#\/pay-qq$/);
-    await expect(page.locator('.klv-digit-display .klv-hint').textContent()).resolves.toBe('请输入QQ号码');
+    // The address changes a task before the screen is drawn for it: wait for the QQ tab's own display.
+    await expect
+      .poll(() => page.locator('.klv-digit-display .klv-hint').allTextContents())
+      .toEqual(['请输入QQ号码']);
     await world.capture('pay-qq');
     await typeOnKeypad(page, TEST_QQ.ordinary);
     await world.capture('pay-qq-typed');

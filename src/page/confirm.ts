@@ -26,7 +26,7 @@ import {
   type PasswordDisplay,
 } from './keypad/index';
 import type { Page } from './page';
-import { createSubmit, type Release } from './submit';
+import { createSubmit, type Release, whenOnline } from './submit';
 
 export type { PaymentPath };
 
@@ -102,7 +102,7 @@ export function createConfirm<P extends PaymentPath>(options: ConfirmOptions<P>)
       page.send(request, (outcome) =>
         carryOut(confirmStep(signPwd === undefined, outcome, options), release),
       );
-    });
+    }, whenOnline(page));
 
   const display = createPasswordDisplay(document);
   const enter = () => {

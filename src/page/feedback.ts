@@ -6,18 +6,23 @@
 //   waiting     mask and loading toast over the screen, which stays visible (a call with the mask)
 //   processing  page body hidden, loading toast shown, the header outside the body (a payment under way)
 //   message     the alert toast over the mask, the page body shown again (`alert`, `error`)
-// The header stays outside the page body from `processing` until `putHeaderBack`.
+// The header stays outside the page body from `processing` until `putHeaderBack`. Beside these, a quiet
+// line above the content says while the device is offline.
 import { el } from './dom';
 import { onTap } from './keypad/tap';
 
 /** The parts of the frame that the feedback moves. */
 export interface FeedbackFrame {
+  content: HTMLElement;
   body: HTMLElement | null;
   header: HTMLElement | null;
   headerTitle: HTMLElement | null;
 }
 
 type Reaction = () => void;
+
+/** The line shown above the content while the device is offline. */
+export const OFFLINE_LINE = '网络未连接';
 
 const show = (target: HTMLElement | null) => {
   if (target) target.hidden = false;
@@ -32,6 +37,7 @@ export class Feedback {
   readonly alertToast: HTMLElement | null;
   readonly alertText: HTMLElement | null;
   private reactions: Reaction[] = [];
+  private offlineLine: HTMLElement | undefined;
   /** The header's own title, as the frame was built with it. */
   private readonly title: string | null;
 
@@ -114,6 +120,20 @@ export class Feedback {
     if (!header || !headerTitle || !body) return;
     headerTitle.textContent = this.title;
     body.insertBefore(header, body.firstChild);
+  }
+
+  /** Shows the offline line (made when first needed), or hides it. */
+  offline(shown: boolean): void {
+    let line = this.offlineLine;
+    if (!line) {
+      if (!shown) return;
+      line = el('p', { className: 'klv-offline', text: OFFLINE_LINE });
+      line.setAttribute('role', 'status');
+      const { content } = this.frame;
+      content.parentNode?.insertBefore(line, content);
+      this.offlineLine = line;
+    }
+    line.hidden = !shown;
   }
 
   private message(text: string): void {

@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { accessRefused, sessionEnded } from '../screens/entry/session';
 import type { ScreenDef } from './screen';
-import { FakeTimers, feedbackState, mountScreen } from './testing';
+import { FakeTimers, feedbackState, type Mounted, mountScreen } from './testing';
 
 const blank: ScreenDef = { start() {} };
 const shown = (node: Element | null | undefined) => !!node && !(node as HTMLElement).hidden;
@@ -135,6 +135,42 @@ describe('feedback states by name', () => {
       else page[step]();
     }
     expect(feedbackState(page)).toEqual({ state, headerOut });
+  });
+});
+
+describe('the offline line', () => {
+  const line = (m: Mounted) => m.root.querySelector('.klv-offline') as HTMLElement | null;
+
+  it('shows between the header and the content while the device is offline, and goes when it is back', () => {
+    const { m } = screen('account');
+    expect(line(m)).toBeNull();
+    m.setOnline(false);
+    expect(shown(line(m))).toBe(true);
+    expect(line(m)!.textContent).toBe('网络未连接');
+    expect(line(m)!.getAttribute('role')).toBe('status');
+    expect(line(m)!.previousElementSibling).toBe(m.page!.header);
+    expect(line(m)!.nextElementSibling).toBe(m.page!.content);
+    m.setOnline(true);
+    expect(shown(line(m))).toBe(false);
+  });
+
+  it.each(['login', 'showad', 'pay-result'])('%s started offline shows it from the start', (name) => {
+    const m = mountScreen(name, blank, {}, { online: false });
+    expect(shown(line(m))).toBe(true);
+    expect(line(m)!.nextElementSibling).toBe(m.page!.content);
+  });
+
+  it('fits a sized keypad again on each change; a left screen hears nothing', () => {
+    const { m, page } = screen();
+    const resize = vi.fn();
+    page.useKeypad({ resize, createClearAll() {} });
+    m.setOnline(false);
+    m.setOnline(true);
+    expect(resize).toHaveBeenCalledTimes(2);
+    m.leave();
+    m.setOnline(false);
+    expect(resize).toHaveBeenCalledTimes(2);
+    expect(shown(line(m))).toBe(false);
   });
 });
 

@@ -81,6 +81,12 @@ export class Page {
     // Start-up, steps 1 and 2: loading toast and mask outside the page body, the alert toast in it
     // with its first reaction, the default hide; all hidden.
     this.feedback = new Feedback(deps.ctx.root, f, this.clickAction === 'tap');
+    // The offline line from the start and on every change; a keypad sized before fits again.
+    this.feedback.offline(!deps.ctx.online());
+    deps.ctx.watchNetwork((online) => {
+      this.feedback.offline(!online);
+      this.resizeKeyboard();
+    });
     // Steps 3 and 4 (device marks and same-origin trims) were applied by buildFrame.
     // Step 5: `init` after 2 ms; the screen's own start-up runs before it. Where the next frame comes
     // sooner, init runs just before it instead, so that the screen's first frame already shows the
@@ -123,6 +129,11 @@ export class Page {
 
   now(): number {
     return this.deps.clock.now();
+  }
+
+  /** False only where the device knows it is offline now (a call would not leave the phone). */
+  online(): boolean {
+    return this.ctx.online();
   }
 
   messageBox(text: string): void {

@@ -58,6 +58,7 @@ describe('theme shades', () => {
     ['body text on the grey page', shade('text'), shade('bg'), TEXT],
     ['danger text on white (退出)', shade('danger'), WHITE, TEXT],
     ['an inactive button', shade('inactive-text'), shade('inactive-bg'), TEXT],
+    ['the offline line', shade('notice'), shade('notice-bg'), TEXT],
     ['icons on white (clear-all, arrows, reload)', shade('icon'), WHITE, MARK],
     ['the success icon', shade('success'), WHITE, MARK],
     ['the warning icon', shade('warning'), WHITE, MARK],

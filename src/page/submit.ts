@@ -1,5 +1,6 @@
 // One submission at a time: a call that a tap starts is not started again by the taps that follow
 // (five fast taps on a submit button make one call), until its outcome lets the agent act again.
+import type { Page } from './page';
 /** Lets the agent submit again. */
 export type Release = () => void;
 
@@ -18,5 +19,20 @@ export function createSubmit(): Submit {
     if (busy || (ready && !ready())) return;
     busy = true;
     send(release);
+  };
+}
+
+/** Said instead of sending a payment while the device knows it is offline. */
+export const OFFLINE_MESSAGE = '网络未连接，本次未提交，请联网后重试';
+
+/**
+ * The readiness of a payment, a reversal, a transfer or a commission transfer: where the device knows
+ * it is offline nothing is sent and the agent is told so, the screen and what is typed kept as they are.
+ */
+export function whenOnline(page: Page): () => boolean {
+  return () => {
+    if (page.online()) return true;
+    page.alert(OFFLINE_MESSAGE);
+    return false;
   };
 }

@@ -214,12 +214,16 @@ export interface Mounted {
   $(selector: string): HTMLElement;
   /** The button (or link) whose text or accessible name is `name`. */
   button(name: string): HTMLElement;
+  /** Takes the device offline or brings it back, as the browser reports it. */
+  setOnline(online: boolean): void;
 }
 
 export interface MountOptions {
   userAgent?: string;
   hasTouch?: boolean;
   config?: Partial<ClientConfig>;
+  /** Whether the device starts online (the default). */
+  online?: boolean;
   timers?: FakeTimers;
   http?: ScriptedHttp;
 }
@@ -238,6 +242,8 @@ export function mountScreen(
   const timers = options.timers ?? new FakeTimers();
   const http = options.http ?? new ScriptedHttp();
   let live = true;
+  let online = options.online ?? true;
+  const watchers: ((online: boolean) => void)[] = [];
   let captured: Page | null = null;
   const m: Mounted = {
     root,
@@ -272,6 +278,11 @@ export function mountScreen(
       if (!found) throw new Error(`no button ${label}`);
       return found;
     },
+    setOnline(now) {
+      if (now === online) return;
+      online = now;
+      if (live) for (const fn of watchers) fn(now);
+    },
   };
   const ctx: ScreenContext = {
     root,
@@ -297,6 +308,10 @@ export function mountScreen(
       if (live) m.messageBoxes.push(text);
     },
     alive: () => live,
+    online: () => online,
+    watchNetwork(fn) {
+      if (live) watchers.push(fn);
+    },
   };
   const deps = { http, clock: timers, config: { ...TEST_CONFIG, ...options.config } };
   const starter = starterFor(

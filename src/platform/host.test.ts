@@ -38,4 +38,31 @@ describe('the screen host', () => {
     await settled();
     expect(starts).toEqual(['a', 'b']);
   });
+
+  it("hands the network's changes to the screen shown, not to one left; online() reads the browser", async () => {
+    window.location.hash = '#/a';
+    await hashChanged();
+    const { contexts } = host();
+    await settled();
+    const heard: string[] = [];
+    contexts[0].watchNetwork((online) => heard.push(`a:${online}`));
+    window.dispatchEvent(new Event('offline'));
+    const changed = hashChanged();
+    contexts[0].open('b');
+    await changed;
+    await settled();
+    const b = contexts[contexts.length - 1];
+    b.watchNetwork((online) => heard.push(`b:${online}`));
+    window.dispatchEvent(new Event('online'));
+    expect(heard).toEqual(['a:false', 'b:true']);
+    const reading = Object.getOwnPropertyDescriptor(window.navigator, 'onLine');
+    Object.defineProperty(window.navigator, 'onLine', { value: false, configurable: true });
+    try {
+      expect(b.online()).toBe(false);
+    } finally {
+      if (reading) Object.defineProperty(window.navigator, 'onLine', reading);
+      else delete (window.navigator as { onLine?: boolean }).onLine;
+    }
+    expect(b.online()).toBe(true);
+  });
 });

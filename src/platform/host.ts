@@ -20,6 +20,13 @@ export interface ScreenContext {
   messageBox(text: string): void;
   /** False once the screen has been left or restarted. */
   alive(): boolean;
+  /**
+   * False only where the device knows it has no network (the browser's own reading, taken now); true
+   * does not promise that a call will get through.
+   */
+  online(): boolean;
+  /** Runs `fn` with the new reading each time the device goes offline or back online, while the screen lives. */
+  watchNetwork(fn: (online: boolean) => void): void;
 }
 
 export type ScreenStarter = (ctx: ScreenContext, params: ScreenParams) => void;
@@ -63,7 +70,7 @@ export function createBrowserHost(
 ): BrowserHost {
   const hasTouch = detectTouch(win);
   const supports3d = detect3d(win);
-  let current: { timers: ScreenTimers; live: boolean } | null = null;
+  let current: { timers: ScreenTimers; live: boolean; network: ((online: boolean) => void)[] } | null = null;
   let generation = 0;
 
   function leave(): void {
@@ -106,9 +113,15 @@ export function createBrowserHost(
       return;
     }
     if (mine !== generation) return;
-    const state: { timers: ScreenTimers; live: boolean; opening?: string } = {
+    const state: {
+      timers: ScreenTimers;
+      live: boolean;
+      network: ((online: boolean) => void)[];
+      opening?: string;
+    } = {
       timers: new ScreenTimers(),
       live: true,
+      network: [],
     };
     current = state;
     const ctx: ScreenContext = {
@@ -140,6 +153,10 @@ export function createBrowserHost(
         if (state.live) win.alert(text);
       },
       alive: () => state.live,
+      online: () => win.navigator.onLine !== false,
+      watchNetwork(fn) {
+        if (state.live) state.network.push(fn);
+      },
     };
     if (starter) starter(ctx, address.params);
     else showUnknown(ctx, address.screen);
@@ -148,6 +165,12 @@ export function createBrowserHost(
   return {
     start() {
       win.addEventListener('hashchange', () => void show());
+      // One listener each for the whole app; a screen's watchers go with the screen.
+      for (const online of [true, false]) {
+        win.addEventListener(online ? 'online' : 'offline', () => {
+          for (const fn of current?.network ?? []) fn(online);
+        });
+      }
       void show();
     },
   };

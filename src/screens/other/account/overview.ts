@@ -5,7 +5,7 @@ import { el, svg } from '../../../page/dom';
 import { listEnd, loadingNote } from '../../../page/list';
 import type { Page } from '../../../page/page';
 import type { ScreenDef } from '../../../page/screen';
-import { createSubmit } from '../../../page/submit';
+import { createSubmit, whenOnline } from '../../../page/submit';
 import type { Balances, StatisRow } from '../../../service/catalogue';
 import { pictureAddress } from '../../entry/showad';
 import { ARROW_ICON } from '../../pay/result-icons';
@@ -243,7 +243,7 @@ export const account: ScreenDef = {
             else settle(() => page.alert(TRANSFER_UNKNOWN_MESSAGE));
           },
         });
-      }),
+      }, whenOnline(page)),
     );
 
     // Side by side: the agent's details behind the mask, today's statistics without the note.

@@ -1,0 +1,184 @@
+// @vitest-environment happy-dom
+// A payment, a reversal, a transfer or a commission transfer while the device knows it is offline:
+// nothing is sent, the agent is told so, and the screen stays as it was, the password typed included.
+import { describe, expect, it } from 'vitest';
+import type { ScreenDef } from '../page/screen';
+import { OFFLINE_MESSAGE } from '../page/submit';
+import { type Mounted, mountScreen } from '../page/testing';
+import type { ScreenParams } from '../platform/params';
+import { account } from './other/account/overview';
+import { drawStep2 } from './other/backoffice/draw';
+import { reversalStep2 } from './other/backoffice/reversal';
+import { alertShown, dismiss, key, pathOf, typeDigits, visible } from './pay/flow-test-helpers';
+import { payMobilephoneStep3 } from './pay/mobile';
+import { payQqStep3 } from './pay/qq';
+import { payTelephoneStep3 } from './pay/telephone';
+
+interface Case {
+  name: string;
+  def: ScreenDef;
+  params: ScreenParams;
+  /** The start-up calls answered, in order of path; the password-free answer among them. */
+  answers: [string, unknown][];
+  url: string;
+  title: string;
+  /** The control that sends, as the agent sees it. */
+  control: string;
+  /** Readies the submission (types the password) and returns the control that sends it. */
+  ready(m: Mounted): HTMLElement;
+  dots: number;
+}
+
+const PASSWORD_MODE: [string, unknown] = [
+  '/config/GetDefaultParameter',
+  { result: 1, data: { param_value: '0' } },
+];
+const FREE_MODE: [string, unknown] = [
+  '/config/GetDefaultParameter',
+  { result: 1, data: { param_value: '1' } },
+];
+const typed = (enter: string) => (m: Mounted) => {
+  typeDigits(m, '2468');
+  return key(m, enter);
+};
+const big = (m: Mounted) => m.$('.klv-big-enter');
+
+const MOBILE = { phoneNumber: '13812345678', facevalue: '50', phoneCity: '杭州', phoneCarrior: '移动' };
+const REVERSAL = { number: '13812345678', money: '50.00' };
+
+const CASES: Case[] = [
+  {
+    name: 'pay-mobilephone-step3',
+    def: payMobilephoneStep3,
+    params: MOBILE,
+    answers: [PASSWORD_MODE],
+    url: '/transaction/MobilephoneVoucher',
+    title: '充值中心',
+    control: 'keypad "充值"',
+    ready: typed('充值'),
+    dots: 4,
+  },
+  {
+    name: 'pay-mobilephone-step3',
+    def: payMobilephoneStep3,
+    params: MOBILE,
+    answers: [FREE_MODE],
+    url: '/transaction/MobilephoneVoucher',
+    title: '充值中心',
+    control: 'the big button',
+    ready: big,
+    dots: 0,
+  },
+  {
+    name: 'pay-telephone-step3',
+    def: payTelephoneStep3,
+    params: { areaCode: '0571', telNumber: '88886666', paytype: '2', money: '58.5' },
+    answers: [PASSWORD_MODE],
+    url: '/transaction/FixedphoneVoucher',
+    title: '充值中心',
+    control: 'keypad "充值"',
+    ready: typed('充值'),
+    dots: 4,
+  },
+  {
+    name: 'pay-qq-step3',
+    def: payQqStep3,
+    params: {
+      qqNumber: '123456789',
+      paytype: 'P1',
+      facevalue: '10',
+      facevalueTxt: '10个',
+      paytypeTxt: 'QQ币',
+    },
+    answers: [],
+    url: '/transaction/QQVoucher',
+    title: '充值中心',
+    control: 'keypad "充值"',
+    ready: typed('充值'),
+    dots: 4,
+  },
+  {
+    name: 'reversal-step2',
+    def: reversalStep2,
+    params: REVERSAL,
+    answers: [PASSWORD_MODE],
+    url: '/transaction/PhoneVoucherReverse',
+    title: '话费冲正',
+    control: 'keypad "冲正"',
+    ready: typed('冲正'),
+    dots: 4,
+  },
+  {
+    name: 'reversal-step2',
+    def: reversalStep2,
+    params: REVERSAL,
+    answers: [FREE_MODE],
+    url: '/transaction/PhoneVoucherReverse',
+    title: '话费冲正',
+    control: 'the big button',
+    ready: big,
+    dots: 0,
+  },
+  {
+    name: 'draw-step2',
+    def: drawStep2,
+    params: { bankcard: '汇通银行(6688)', bankcardId: 'BC800001', money: '100.00' },
+    answers: [],
+    url: '/transaction/BankAccountTransfer',
+    title: '银行划扣',
+    control: 'keypad "划账"',
+    ready: typed('划账'),
+    dots: 4,
+  },
+  {
+    name: 'account',
+    def: account,
+    params: {},
+    answers: [
+      ['/agent/GetAgentInfo', { result: 1, data: null }],
+      ['/query/StatisTransaction', { result: 1, data: [] }],
+    ],
+    url: '/agent/TransferCommission',
+    title: '账户管理',
+    control: '"佣金转代"',
+    ready: (m) => m.button('佣金转代'),
+    dots: 0,
+  },
+];
+
+describe.each(CASES)('$name offline, $control', (c) => {
+  async function ready(): Promise<{ m: Mounted; send: HTMLElement }> {
+    const m = mountScreen(c.name, c.def, c.params);
+    m.ready();
+    for (const [path, answer] of c.answers) await m.http.reply(answer, path);
+    return { m, send: c.ready(m) };
+  }
+
+  it('sends nothing and says so; the screen, its header and the password stay', async () => {
+    const { m, send } = await ready();
+    const before = m.http.calls.length;
+    m.setOnline(false);
+    send.click();
+    expect(m.http.calls).toHaveLength(before);
+    expect(alertShown(m)).toBe(OFFLINE_MESSAGE);
+    const page = m.page!;
+    expect(visible(page.body)).toBe(true);
+    expect(page.body!.firstElementChild).toBe(page.header);
+    expect(page.headerTitle!.textContent).toBe(c.title);
+    expect(m.root.querySelectorAll('.klv-password-dot')).toHaveLength(c.dots);
+    expect(m.opened).toEqual([]);
+  });
+
+  it('once the network is back the same control sends, once', async () => {
+    const { m, send } = await ready();
+    const before = m.http.calls.length;
+    m.setOnline(false);
+    send.click();
+    dismiss(m);
+    m.setOnline(true);
+    send.click();
+    send.click();
+    expect(m.http.calls.slice(before).map(pathOf)).toEqual([c.url]);
+    expect(alertShown(m)).toBeNull();
+  });
+});
