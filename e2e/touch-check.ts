@@ -18,13 +18,8 @@ export interface Allowance {
   reason: string;
 }
 
-export const ALLOWANCES: Allowance[] = [
-  {
-    rule: 'hit-area',
-    selector: '.klv-cal-grid.klv-cal-snapshot *',
-    reason: 'the picture of the calendar page being turned away, drawn only for its 400 ms animation',
-  },
-];
+/** None today: every control and text of every state meets both rules. */
+export const ALLOWANCES: Allowance[] = [];
 
 export interface TouchFinding {
   rule: 'hit-area' | 'text-size';

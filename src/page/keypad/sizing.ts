@@ -17,9 +17,9 @@ export interface KeyRoom {
 }
 
 /**
- * The height of every key: the room left above the toolbar, less the three row gaps and the pad's
- * top edge (8 % of the keypad's width in all), split into four rows, never taller than a key is
- * wide. Where nothing is left, `MIN_KEY_HEIGHT_PX`.
+ * The height of every key: the room left above the toolbar, less the gaps of a column of keys (above
+ * the first row, between the rows, below the last: 8 % of the keypad's width in all), split into
+ * four rows, never taller than a key is wide. Where nothing is left, `MIN_KEY_HEIGHT_PX`.
  */
 export function keyHeight(room: KeyRoom): number {
   const space = room.windowHeight - (room.keypadTop + room.toolbarHeight);
