@@ -3,7 +3,7 @@
 // Chromium side is Playwright (e2e/harness.ts); the WebKit side WebdriverIO on WebKitWebDriver
 // (e2e/webkit.ts). What only one driver offers (Chromium's page clock, CDP, request interception)
 // stays in that engine's own suite.
-import type { JSHandle } from 'playwright-core';
+import type { ElementHandle } from 'playwright-core';
 import type { RunningService } from '../server/app';
 import type { World } from './harness';
 
@@ -198,6 +198,22 @@ export function composedSteps(
 /** The vocabulary over a Chromium world (Playwright). Taps are touch taps, as on a phone. */
 export function chromiumJourney(world: World): Journey {
   const { page } = world;
+  // Polled from here with plain evaluations, which the page's content policy does not govern (a
+  // predicate polled inside the page is compiled there, and the policy refuses that).
+  const waitForElement = async (expression: string, what: () => string): Promise<ElementHandle> => {
+    let found: ElementHandle | null = null;
+    await expectWithin(
+      async () => {
+        const handle = await page.evaluateHandle(expression);
+        found = handle.asElement() as ElementHandle | null;
+        if (!found) await handle.dispose();
+        return found !== null;
+      },
+      () => what(),
+      journey,
+    );
+    return found as unknown as ElementHandle;
+  };
   const journey: Journey = {
     engine: 'chromium',
     service: world.service,
@@ -211,42 +227,31 @@ export function chromiumJourney(world: World): Journey {
       await page.waitForURL((url) => screenOf(url.toString()) === screen, { timeout: JOURNEY_WAIT_MS });
     },
     async tap(name, within) {
-      const handle: JSHandle = await page.waitForFunction(
+      const handle = await waitForElement(
         inPage(findControlInPage, name, within ?? null, true),
-        null,
-        {
-          timeout: JOURNEY_WAIT_MS,
-        },
+        () => `"${name}"`,
       );
-      await handle.asElement()?.tap();
+      await handle.tap();
       await handle.dispose();
     },
     async tapField(label) {
-      const handle: JSHandle = await page.waitForFunction(inPage(findFieldInPage, label), null, {
-        timeout: JOURNEY_WAIT_MS,
-      });
-      await handle.asElement()?.tap();
+      const handle = await waitForElement(inPage(findFieldInPage, label), () => `the field ${label}`);
+      await handle.tap();
       await handle.dispose();
     },
     async fill(label, text) {
-      const handle: JSHandle = await page.waitForFunction(inPage(findFieldInPage, label), null, {
-        timeout: JOURNEY_WAIT_MS,
-      });
-      await handle.asElement()?.fill(text);
+      const handle = await waitForElement(inPage(findFieldInPage, label), () => `the field ${label}`);
+      await handle.fill(text);
       await handle.dispose();
     },
     async value(label) {
-      const handle: JSHandle = await page.waitForFunction(inPage(findFieldInPage, label), null, {
-        timeout: JOURNEY_WAIT_MS,
-      });
+      const handle = await waitForElement(inPage(findFieldInPage, label), () => `the field ${label}`);
       const value = await handle.evaluate((field) => (field as HTMLInputElement).value);
       await handle.dispose();
       return value;
     },
     async choose(label, option) {
-      const handle: JSHandle = await page.waitForFunction(inPage(findFieldInPage, label), null, {
-        timeout: JOURNEY_WAIT_MS,
-      });
+      const handle = await waitForElement(inPage(findFieldInPage, label), () => `the field ${label}`);
       await expectWithin(
         () => handle.evaluate(chooseInPage as (el: unknown, o: string) => boolean, option),
         () => `"${option}" in ${label}`,

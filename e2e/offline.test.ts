@@ -6,7 +6,5 @@ import { offlineWalks } from './offline';
 
 describe('offline, in Chromium', () => {
   const worlds = worldsOnOneBrowser();
-  // The page's policy allows no evaluated script; the walk counts the page's calls with one of its own,
-  // and the vocabulary's waits poll with evaluated predicates.
-  offlineWalks({ start: async () => chromiumJourney(await worlds.start({ phone: { bypassCSP: true } })) });
+  offlineWalks({ start: async () => chromiumJourney(await worlds.start()) });
 });
