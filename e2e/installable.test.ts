@@ -42,7 +42,7 @@ describe.each([
     await icon;
     await page.waitForLoadState('networkidle');
     expect(seen.filter((line) => !/^[23]\d\d /.test(line))).toEqual([]);
-    expect(seen).toContain('200 /icons/icon.svg');
+    expect(seen).toContain('200 /icons/icon-192.png');
     // Where a browser or a tool asks for /favicon.ico by itself.
     const favicon = await page.request.get(`${world.service.url}/favicon.ico`);
     expect(favicon.status()).toBe(200);
@@ -82,6 +82,11 @@ describe.each([
     }
     expect(sizes).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']));
 
+    // The page's icon is a PNG: an SVG one is drawn again on every address change, that is on every
+    // screen switch.
+    expect(
+      await page.locator('link[rel="icon"]').evaluateAll((links) => links.map((l) => l.getAttribute('type'))),
+    ).toEqual(['image/png']);
     // The page's icon and the home-screen icon of Apple's browsers.
     for (const rel of ['icon', 'apple-touch-icon']) {
       const href = await page

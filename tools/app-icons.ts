@@ -1,9 +1,10 @@
 // The app's own icon and its web app manifest, so that "add to home screen" gives the agent the app's
 // name and picture. The icon is drawn here as SVG (a phone with a charge bolt on the brand blue) and
 // rendered to PNG at build time, in 16 colours (a flat picture looks the same, at less than half the
-// bytes); the page links the SVG as its icon where browsers take one, the PNGs for the home screen. A
-// Vite plugin writes them into the build and links them from the page; the dev server answers them
-// from memory.
+// bytes); the manifest lists the SVG beside the PNGs, the page links a PNG as its icon (an SVG page
+// icon is drawn again by Chromium on every address change, and every screen switch is one: it made
+// each switch about half as slow again) and the PNG of Apple's home screen. A Vite plugin writes them
+// into the build and links them from the page; the dev server answers them from memory.
 import { Resvg } from '@resvg/resvg-js';
 import UPNG from 'upng-js';
 import type { Plugin } from 'vite';
@@ -138,11 +139,6 @@ export function appIcons(): Plugin {
     transformIndexHtml() {
       return [
         { tag: 'link', attrs: { rel: 'manifest', href: `./${MANIFEST_FILE}` }, injectTo: 'head' },
-        {
-          tag: 'link',
-          attrs: { rel: 'icon', href: `./${SVG_ICON_FILE}`, type: 'image/svg+xml' },
-          injectTo: 'head',
-        },
         {
           tag: 'link',
           attrs: { rel: 'icon', href: './icons/icon-192.png', type: 'image/png', sizes: '192x192' },
