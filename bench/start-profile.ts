@@ -1,18 +1,20 @@
 // Where the start-up script's time goes on a cold load of #/login: `npx tsx bench/start-profile.ts
 // [69] [bare] [loads]` builds the client unminified (names readable), loads it (or with "bare" the cold
-// start's bare page of the same shape, bench/bare-start.ts) cold under the cold start's
+// start's bare page of the same shape, bench/bare-start.ts; with "centre" the recharge centre signed in,
+// warm: each load a new page of a context that has loaded it once, current Chromium) under the cold start's
 // network profile and CPU 4× in current Chromium (or in Chromium 69 with "69"), with a sampling profile
 // (100 µs) running from before the navigation to the usable sign-in screen, and prints, summed over the
 // loads (default 5), the self time by function of the app's own scripts, the time of the engine's own
 // entries (garbage collection, program, idle left out) and the total per load.
 // A profile slows the page: its times show where the time goes, they are not the measurement.
 import { rmSync } from 'node:fs';
+import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
-import { startService } from '../server/app';
+import { type RunningService, startService } from '../server/app';
 import { bareFolder } from './bare-start';
 import { captureScreenOf, emulatePhone } from './cold';
-import { buildClient } from './common';
-import { chromium69, currentChromium } from './engines';
+import { benchPage, buildClient, signInContext } from './common';
+import { chromium69, currentChromium, type Tab } from './engines';
 
 interface ProfileNode {
   id: number;
@@ -23,6 +25,30 @@ interface Profile {
   nodes: ProfileNode[];
   samples?: number[];
   timeDeltas?: number[];
+}
+
+/** A signed-in context that has loaded the recharge centre once; each tab is a new page of it. */
+async function warmCentre(browser: Browser, service: RunningService): Promise<{ tab(): Promise<Tab> }> {
+  const first = await benchPage(browser, ["window.__bench.watchScreen('.klv-clear-all');"]);
+  await signInContext(first.context, service);
+  await first.page.goto(`${service.url}/#/pay-mobilephone`);
+  await first.page.evaluate('window.__benchUsable');
+  return {
+    async tab() {
+      const page = await first.context.newPage();
+      const cdp = await first.context.newCDPSession(page);
+      return {
+        goto: async (url) => {
+          await page.goto(url, { waitUntil: 'commit' });
+        },
+        evaluate: (expression) => page.evaluate(expression),
+        send: (method, params) =>
+          (cdp.send as (m: string, p?: Record<string, unknown>) => Promise<unknown>)(method, params),
+        errors: [],
+        close: () => page.close(),
+      };
+    },
+  };
 }
 
 async function main(): Promise<void> {
@@ -46,14 +72,15 @@ async function main(): Promise<void> {
   const self = new Map<string, number>();
   let total = 0;
   try {
+    const centre = args.includes('centre') && browser ? await warmCentre(browser, app) : null;
     for (let i = 0; i < loads; i++) {
-      const tab = await engine.tab(['window.__bench.watchLogin();']);
+      const tab = centre ? await centre.tab() : await engine.tab(['window.__bench.watchLogin();']);
       try {
-        await emulatePhone(tab, 'disabled');
+        await emulatePhone(tab, centre ? 'enabled' : 'disabled');
         await tab.send('Profiler.enable');
         await tab.send('Profiler.setSamplingInterval', { interval: 100 });
         await tab.send('Profiler.start');
-        await tab.goto(`${service.url}/#/login`);
+        await tab.goto(centre ? `${service.url}/#/pay-mobilephone` : `${service.url}/#/login`);
         await tab.evaluate('window.__benchUsable');
         const { profile } = (await tab.send('Profiler.stop')) as { profile: Profile };
         const byId = new Map(profile.nodes.map((n) => [n.id, n]));
@@ -86,7 +113,7 @@ async function main(): Promise<void> {
     if (bareDir) rmSync(bareDir, { recursive: true, force: true });
   }
   console.log(
-    `${engine.name}: ${loads} cold loads of #/login${bareDir ? ' (the bare page)' : ''}, CPU 4×; self time per load, ms (the app's scripts and the engine's own entries):`,
+    `${engine.name}: ${loads} ${args.includes('centre') ? 'warm loads of #/pay-mobilephone, signed in' : `cold loads of #/login${bareDir ? ' (the bare page)' : ''}`}, CPU 4×; self time per load, ms (the app's scripts and the engine's own entries):`,
   );
   for (const [key, ms] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 40))
     console.log(`  ${(ms / loads).toFixed(2).padStart(7)}  ${key}`);
