@@ -24,7 +24,7 @@ describe.each([
     const worlds = worldsOnOneBrowser();
 
     it.each(SCREEN_STATES.map((c) => [`${c.screen}: ${c.state}`, c] as const))('%s', async (name, check) => {
-      const world = await worlds.start({ phone: { viewport: SMALLEST_PHONE, userAgent, bypassCSP: true } });
+      const world = await worlds.start({ phone: { viewport: SMALLEST_PHONE, userAgent } });
       await enterState(world, check);
       mkdirSync(captureDir, { recursive: true });
       await world.page.screenshot({ path: `${captureDir}/${stateFileName(check)}--${device}.png` });
