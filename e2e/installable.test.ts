@@ -82,7 +82,7 @@ describe.each([
     }
     expect(sizes).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']));
 
-    // The page's icon is a PNG: an SVG one is drawn again on every address change, that is on every
+    // The page's icon is a PNG: an SVG one costs Chromium work on every address change, that is on every
     // screen switch.
     expect(
       await page.locator('link[rel="icon"]').evaluateAll((links) => links.map((l) => l.getAttribute('type'))),

@@ -2,7 +2,7 @@
 // name and picture. The icon is drawn here as SVG (a phone with a charge bolt on the brand blue) and
 // rendered to PNG at build time, in 16 colours (a flat picture looks the same, at less than half the
 // bytes); the manifest lists the SVG beside the PNGs, the page links a PNG as its icon (an SVG page
-// icon is drawn again by Chromium on every address change, and every screen switch is one: it made
+// icon costs Chromium work in the page on every address change, and every screen switch is one: it made
 // each switch about half as slow again) and the PNG of Apple's home screen. A Vite plugin writes them
 // into the build and links them from the page; the dev server answers them from memory.
 import { Resvg } from '@resvg/resvg-js';
