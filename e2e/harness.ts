@@ -86,6 +86,8 @@ export async function signIn(world: World, agent: { number: string; servicePassw
   await page.getByText('登录成功!').waitFor();
   await page.getByRole('button', { name: '确定' }).tap();
   await page.waitForURL(/#\/pay-mobilephone$/);
+  // The address changes a task before the screen is drawn for it: wait for the recharge centre itself.
+  await page.locator('.klv-digit-display').waitFor();
 }
 
 /** Taps the keypad keys for each character of `digits`. */
