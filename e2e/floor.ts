@@ -6,9 +6,8 @@ import { fileURLToPath } from 'node:url';
 import type { ElementHandle, JSHandle } from 'puppeteer';
 import ts from 'typescript';
 import { afterEach, expect } from 'vitest';
-import { type RunningService, type StartOptions, startService } from '../server/app';
+import type { RunningService } from '../server/app';
 import { launchPhone69, type Page69, type Phone69 } from './chromium69';
-import { E2E_SAME_ORIGIN_DIR, E2E_STANDARD_DIR } from './global-setup';
 import {
   chooseInPage,
   composedSteps,
@@ -21,6 +20,7 @@ import {
   type Journey,
   screenOf,
 } from './journey';
+import { type ServedWorldOptions, startServedWorld } from './served';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 export const FLOOR_CAPTURE_DIR = `${root}captures/chromium69`;
@@ -203,11 +203,7 @@ export async function setFloorClock(phone: Phone69, clock: 'frozen' | number): P
   await phone.page.evaluate(forChrome69(fixTimeInPage), clock);
 }
 
-export interface FloorWorldOptions {
-  sameOrigin?: boolean;
-  userAgent?: string;
-  service?: StartOptions;
-}
+export type FloorWorldOptions = ServedWorldOptions;
 
 export interface FloorWorld {
   journey: Journey;
@@ -218,27 +214,10 @@ export interface FloorWorld {
 
 /** The reference service in-process serving a client build, and a Chromium 69 phone on it. */
 export async function startFloorWorld(options: FloorWorldOptions = {}): Promise<FloorWorld> {
-  const clientDir = `${root}${options.sameOrigin ? E2E_SAME_ORIGIN_DIR : E2E_STANDARD_DIR}`;
-  const service = await startService({
-    ...options.service,
-    clientDir,
-    settings: { slowAnswerMs: 8000, ...options.service?.settings },
-  });
-  try {
+  return startServedWorld(options, async (service) => {
     const phone = await launchPhone69({ userAgent: options.userAgent });
-    return {
-      journey: floorJourney(phone, service),
-      service,
-      phone,
-      async close() {
-        await phone.close();
-        await service.close();
-      },
-    };
-  } catch (e) {
-    await service.close();
-    throw e;
-  }
+    return { journey: floorJourney(phone, service), phone, close: () => phone.close() };
+  });
 }
 
 /**

@@ -7,8 +7,7 @@ import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { afterEach } from 'vitest';
 import { remote } from 'webdriverio';
-import { type RunningService, type StartOptions, startService } from '../server/app';
-import { E2E_SAME_ORIGIN_DIR, E2E_STANDARD_DIR } from './global-setup';
+import type { RunningService } from '../server/app';
 import {
   chooseInPage,
   composedSteps,
@@ -21,6 +20,7 @@ import {
   type Journey,
   screenOf,
 } from './journey';
+import { type ServedWorldOptions, startServedWorld } from './served';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 export const WEBKIT_CAPTURE_DIR = `${root}captures/webkit`;
@@ -255,11 +255,7 @@ export function webkitJourney(browser: WebKitBrowser, service: RunningService): 
   return journey;
 }
 
-export interface WebKitWorldOptions {
-  sameOrigin?: boolean;
-  userAgent?: string;
-  service?: StartOptions;
-}
+export type WebKitWorldOptions = ServedWorldOptions;
 
 export interface WebKitWorld {
   journey: Journey;
@@ -270,27 +266,14 @@ export interface WebKitWorld {
 
 /** The reference service in-process serving a client build, and a WebKit window on it. */
 export async function startWebKitWorld(options: WebKitWorldOptions = {}): Promise<WebKitWorld> {
-  const clientDir = `${root}${options.sameOrigin ? E2E_SAME_ORIGIN_DIR : E2E_STANDARD_DIR}`;
-  const service = await startService({
-    ...options.service,
-    clientDir,
-    settings: { slowAnswerMs: 8000, ...options.service?.settings },
-  });
-  try {
+  return startServedWorld(options, async (service) => {
     const session = await startWebKit(options.userAgent);
     return {
       journey: webkitJourney(session.browser, service),
-      service,
       browser: session.browser,
-      async close() {
-        await session.close();
-        await service.close();
-      },
+      close: () => session.close(),
     };
-  } catch (e) {
-    await service.close();
-    throw e;
-  }
+  });
 }
 
 /**
