@@ -16,7 +16,7 @@ import { rmSync } from 'node:fs';
 import { type RunningService, startService } from '../server/app';
 import { bareFolder } from './bare-start';
 import type { CapturedScreen, Figure } from './common';
-import { figure, round } from './common';
+import { figure, round, unmeasured } from './common';
 import type { Engine, Tab } from './engines';
 
 export const LATENCY_MS = 150;
@@ -209,14 +209,7 @@ export async function measureColdStart(
           : await coldIn(floor, service.url, bareService.url).catch((e: Error) => e);
       if (cold instanceof Error) {
         lines.push(`cold start in Chromium 69: could not be measured: ${cold.message}`);
-        figures.push(
-          figure(
-            'coldStartAppToBareChromium69',
-            'cold start ÷ bare page, Chromium 69',
-            null,
-            cold.message.split('\n')[0],
-          ),
-        );
+        figures.push(unmeasured('coldStartAppToBareChromium69', 'cold start ÷ bare page, Chromium 69', cold));
         continue;
       }
       const f = describe(floor as Engine, cold);

@@ -60,6 +60,11 @@ export function figure(key: FigureKey, label: string, value: number | null, note
   return { key, label, value, ...TARGETS[key], note };
 }
 
+/** A figure that could not be measured: no value, the first line of the failure as its note. */
+export function unmeasured(key: FigureKey, label: string, error: Error): Figure {
+  return figure(key, label, null, error.message.split('\n')[0]);
+}
+
 /** Whether the figure meets its target; null when it was not measured or has no target. */
 export function met(f: Figure): boolean | null {
   if (f.value === null || f.target === null) return null;

@@ -7,7 +7,7 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
 import { type RunningService, startService } from '../server/app';
 import { measureColdStart } from './cold';
-import { buildClient, type ClientBuild, type Figure, type FigureKey, figure, met } from './common';
+import { buildClient, type ClientBuild, type Figure, type FigureKey, met, unmeasured } from './common';
 import { chromium69, currentChromium, type Engine } from './engines';
 import { measureHeap } from './heap';
 import { measureService } from './service';
@@ -88,7 +88,7 @@ async function main(): Promise<number> {
     if (report instanceof Error) {
       failures += 1;
       console.log(`${name}: could not be measured: ${report.stack ?? report.message}`);
-      for (const key of KEYS[name]) figures.push(figure(key, key, null, report.message.split('\n')[0]));
+      for (const key of KEYS[name]) figures.push(unmeasured(key, key, report));
       return;
     }
     for (const l of report.lines) console.log(l);

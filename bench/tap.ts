@@ -12,7 +12,7 @@
 // The same run measures it in current Chromium and in Chromium 69 (bench/engines.ts), one engine after
 // the other, each against its own bare page.
 
-import { type Figure, figure, round, summary, type TapTiming } from './common';
+import { type Figure, figure, round, summary, type TapTiming, unmeasured } from './common';
 import { type Engine, servePage, type Tab } from './engines';
 
 const ROUNDS = 20;
@@ -156,12 +156,7 @@ export async function measureTaps(engines: (Engine | Error)[], baseUrl: string):
         if (!floor) throw taps;
         lines.push(`keypad taps in Chromium 69: could not be measured: ${taps.message}`);
         figures.push(
-          figure(
-            'keypadTapRatioChromium69',
-            'keypad tap ÷ bare page tap, p95, Chromium 69',
-            null,
-            taps.message.split('\n')[0],
-          ),
+          unmeasured('keypadTapRatioChromium69', 'keypad tap ÷ bare page tap, p95, Chromium 69', taps),
         );
         continue;
       }
