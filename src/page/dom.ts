@@ -49,3 +49,48 @@ export function svg(markup: string, className: string): Element {
   holder.appendChild(picture.cloneNode(true));
   return holder;
 }
+
+/** A copy of a fixed piece of markup and its named elements. */
+export interface Stamped<P extends string> {
+  fragment: DocumentFragment;
+  parts: Record<P, HTMLElement>;
+}
+
+/**
+ * A screen's fixed part written as markup of our own, parsed once per document and then cloned: one
+ * deep copy costs far less than building the same elements call by call, most of all in older script
+ * engines. Used as a tag, `fixedMarkup(['code'])` followed by the markup in backquotes; the markup
+ * takes no substitutions (one does not compile), so no data can enter it as markup, and data goes in
+ * afterwards as text. Each element marked `data-part="name"` is handed back under its name; a name
+ * that is missing or marked twice is a mistake of the screen, thrown at the first copy.
+ */
+export function fixedMarkup<P extends string>(
+  names: readonly P[],
+): (strings: TemplateStringsArray, ...none: never[]) => () => Stamped<P> {
+  return (strings) => {
+    if (strings.length !== 1) throw new Error('fixed markup takes no substitutions');
+    const markup = strings[0] ?? '';
+    let parsed: DocumentFragment | null = null;
+    return () => {
+      if (!parsed || parsed.ownerDocument !== document) {
+        const reader = document.createElement('template');
+        reader.innerHTML = markup;
+        parsed = document.importNode(reader.content, true);
+        const seen = new Map<string, number>();
+        for (const node of Array.from(parsed.querySelectorAll('[data-part]'))) {
+          const name = node.getAttribute('data-part') ?? '';
+          seen.set(name, (seen.get(name) ?? 0) + 1);
+        }
+        for (const name of names) {
+          if (seen.get(name) !== 1) throw new Error(`fixed markup: the part "${name}" is not marked once`);
+        }
+      }
+      const fragment = parsed.cloneNode(true) as DocumentFragment;
+      const parts = {} as Record<P, HTMLElement>;
+      for (const node of Array.from(fragment.querySelectorAll<HTMLElement>('[data-part]'))) {
+        parts[node.getAttribute('data-part') as P] = node;
+      }
+      return { fragment, parts };
+    };
+  };
+}
