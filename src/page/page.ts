@@ -222,7 +222,7 @@ export class Page {
       later.call(this.timers, () => {
         this.building = null;
         resolve();
-        runSafely(build);
+        if (this.alive()) runSafely(build);
       });
     });
   }
