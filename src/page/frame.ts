@@ -65,7 +65,7 @@ export function buildFrame(root: HTMLElement, frame: Frame, options: FrameOption
     );
     toolbar = el('nav', { className: 'klv-toolbar' }, [backButton, reloadButton]);
     body.appendChild(toolbar);
-  }
+  } else body.classList.add('klv-no-toolbar');
   root.appendChild(body);
   return { body, header, headerTitle, content, toolbar, backButton, reloadButton };
 }
