@@ -71,6 +71,7 @@ export function buildFrame(root: HTMLElement, frame: Frame, options: FrameOption
   } else {
     toolbar.remove();
     toolbar = backButton = reloadButton = null;
+    body.classList.add('klv-no-toolbar');
   }
   root.appendChild(fragment);
   return { body, header, headerTitle, content: parts.content, toolbar, backButton, reloadButton };
