@@ -3,8 +3,9 @@
 import '../../pay/centre.css';
 import { defaultFailure, type FailureHandler } from '../../../page/ajax';
 import { klvpswdencrypt } from '../../../page/cipher';
-import { el, svg } from '../../../page/dom';
+import { el } from '../../../page/dom';
 import type { Page } from '../../../page/page';
+import { svg } from '../../../page/picture';
 import type { ScreenDef } from '../../../page/screen';
 import { createSubmit, type Release, whenOnline } from '../../../page/submit';
 import { isPasswordFree } from '../../../service/catalogue';
