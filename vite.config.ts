@@ -3,6 +3,7 @@ import { clientDefines, clientSettingsFromEnv, DEFAULT_PORT } from './src/servic
 import { appIcons } from './tools/app-icons.ts';
 import { codeSplitting, entryStandsAlone } from './tools/chunks.ts';
 import { cssTargets, engineTargets } from './tools/floors.ts';
+import { lazyPreloadTest } from './tools/lazy-preload-test.ts';
 import { precompress } from './tools/precompress.ts';
 
 // Three values are configurable, at build time, from the environment or a .env file (the service
@@ -23,8 +24,9 @@ export default defineConfig(({ mode }) => {
     // The oldest browsers the client runs on (package.json's "browserslist") decide how far scripts are
     // lowered and which CSS prefixes and fallbacks Lightning CSS writes.
     // The app's icons and web app manifest, linked from the page; then Brotli and gzip copies of the
-    // build's files, which the service sends to browsers that accept them.
-    plugins: [appIcons(), precompress(), entryStandsAlone()],
+    // build's files, which the service sends to browsers that accept them. The preload helper's feature
+    // test runs at the first preload rather than at start-up.
+    plugins: [appIcons(), lazyPreloadTest(), precompress(), entryStandsAlone()],
     css: { transformer: 'lightningcss', lightningcss: { targets: cssTargets() } },
     build: {
       target: engineTargets(),

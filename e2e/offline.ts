@@ -1,5 +1,6 @@
 // The phone without network, as an agent in poor coverage meets it: a quiet line on the screen, and a
-// payment or a commission transfer that says it was not sent instead of leaving its outcome unknown.
+// payment, a commission transfer or a settings change that says it was not sent instead of leaving its
+// outcome unknown or ending silently.
 // Walked by every engine whose driver can take the network away (Chromium, Chromium 69).
 import { expect, it } from 'vitest';
 import { DEMO_AGENT, TEST_MOBILE } from '../server/testNumbers';
@@ -100,5 +101,32 @@ export function offlineWalks(worlds: Worlds): void {
       () => 'the line to go',
       j,
     );
+  });
+
+  it('offline on a password change: "确认" sends nothing and says so, the fields kept; back online it changes', async () => {
+    const j = await worlds.start();
+    await signInBy(j);
+    await j.open('account-setting-transpwd');
+    await j.waitForScreen('account-setting-transpwd');
+    const typed: [string, string][] = [
+      ['旧交易密码', DEMO_AGENT.transactionPassword],
+      ['新交易密码', '975310'],
+      ['确认新密码', '975310'],
+    ];
+    for (const [label, value] of typed) await j.fill(label, value);
+    await offline(j, true);
+    await j.evaluate(COUNT_FETCHES);
+
+    await j.tap('确认');
+    expect(await alertShown(j)).toContain(NOT_SENT);
+    expect(await fetches(j)).toBe(0);
+    await j.capture('offline-password-change');
+    await closeAlertBy(j);
+    for (const [label, value] of typed) expect(await j.value(label)).toBe(value);
+
+    await offline(j, false);
+    await j.tap('确认');
+    expect(await alertShown(j)).toContain('密码设置成功!');
+    expect(await fetches(j)).toBe(1);
   });
 }

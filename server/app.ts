@@ -2,15 +2,22 @@
 // build at '/'. `startService` runs it in-process (tests use it with an in-memory database, a clock they
 // move and faults they inject); `npm start` (server/main.ts) runs it on a file.
 import { readFileSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, STATUS_CODES } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import fastifyCookie from '@fastify/cookie';
-import Fastify, { type FastifyInstance, type FastifyServerFactory, type RawServerDefault } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerFactory,
+  type RawServerDefault,
+} from 'fastify';
 import { type AdjustableClock, adjustableClock } from './clock';
 import { type Service, type ServiceLog, silentLog } from './context';
 import { type Faults, type FaultTable, faultTable } from './faults';
 import { formatFen, parseYuan } from './money';
-import { BODY_LIMIT, protocol } from './protocol';
+import { ANSWER_POLICY, BODY_LIMIT, protocol } from './protocol';
 import { seedDemo } from './seed';
 import {
   checkExposure,
@@ -64,23 +71,43 @@ function usesTls(settings: Settings): boolean {
 /** Over TLS (on the service's own listener or at a trusted proxy) browsers are told to keep to it. */
 const HSTS = 'max-age=31536000';
 
+/** What every answer carries, of the protocol and of the site alike. */
+function everyAnswersHeaders(request: FastifyRequest, reply: FastifyReply): void {
+  reply.header('x-content-type-options', 'nosniff');
+  // Addresses go to the service's own origin only. Not no-referrer: under it Chromium 69 (and WebKit
+  // of that age) send `Origin: null` with the page's own POSTs, which the origin check must refuse.
+  reply.header('referrer-policy', 'same-origin');
+  if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
+}
+
+/**
+ * What Fastify answers itself, before any route is found: an address it cannot decode (400) or a route
+ * parameter too long for its router (414). No hook runs for these, so the headers of every answer are
+ * set here, with the policy that forbids everything (the answer is never a page), and the body is the
+ * status's name in plain text, in place of Fastify's bare JSON that echoes the address.
+ */
+function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const tooLong = error.statusCode === 414;
+  everyAnswersHeaders(request, reply);
+  reply
+    .code(tooLong ? 414 : 400)
+    .header('content-security-policy', ANSWER_POLICY)
+    .type('text/plain; charset=utf-8')
+    .send(tooLong ? 'URI Too Long' : 'Bad Request');
+}
+
 async function buildApp({ service, faults, clientDir }: AppParts): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
+    frameworkErrors,
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
     serverFactory: serverFactory(service.settings),
     trustProxy: service.settings.trustedProxies.length > 0 ? service.settings.trustedProxies : false,
   });
   await app.register(fastifyCookie);
-
-  // What every answer carries, of the protocol and of the site alike.
   app.addHook('onSend', (request, reply, payload, done) => {
-    reply.header('x-content-type-options', 'nosniff');
-    // Addresses go to the service's own origin only. Not no-referrer: under it Chromium 69 (and WebKit
-    // of that age) send `Origin: null` with the page's own POSTs, which the origin check must refuse.
-    reply.header('referrer-policy', 'same-origin');
-    if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
+    everyAnswersHeaders(request, reply);
     done(null, payload);
   });
 

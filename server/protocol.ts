@@ -31,7 +31,7 @@ export const BODY_LIMIT = 16 * 1024;
  * everything and framing (in case one is opened on its own), not the page policy, which is a third of
  * the bytes of a short answer.
  */
-const ANSWER_POLICY = "default-src 'none'; frame-ancestors 'none'";
+export const ANSWER_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
 function sendAnswer(reply: FastifyReply, answer: Answer): void {
   reply.code(answer.status ?? 200).send(answer.body);

@@ -216,6 +216,19 @@ describe("what '/' serves", () => {
     ['the page', '/', "script-src 'self'", null],
     ['a page not there', '/nothing', "script-src 'self'", null],
     ['a path that only begins like the protocol', '/klvapix', "script-src 'self'", null],
+    ['an address that cannot be decoded', '/%E0%A4%A', "default-src 'none'; frame-ancestors 'none'", null],
+    [
+      'a protocol address that cannot be decoded',
+      '/klvapi/%E0%A4%A',
+      "default-src 'none'; frame-ancestors 'none'",
+      null,
+    ],
+    [
+      'a picture name too long to route',
+      `/pictures/${'a'.repeat(200)}`,
+      "default-src 'none'; frame-ancestors 'none'",
+      null,
+    ],
   ])(
     '%s carries nosniff, the same-origin referrer policy and its policy',
     async (_name, path, policy, cache) => {
@@ -229,6 +242,19 @@ describe("what '/' serves", () => {
       expect(answer.headers.get('cache-control')).toBe(cache);
     },
   );
+
+  it.each([
+    ['an address that cannot be decoded', 'GET', '/%E0%A4%A', 400, 'Bad Request'],
+    ['a picture name that cannot be decoded', 'GET', '/pictures/%E0%A4%A', 400, 'Bad Request'],
+    ['a protocol path that cannot be decoded', 'POST', '/klvapi/home/%E0%A4%A', 400, 'Bad Request'],
+    ['a picture name of 200 letters', 'GET', `/pictures/${'a'.repeat(200)}`, 414, 'URI Too Long'],
+  ])('%s (%s) answers HTTP %i in plain text', async (_name, method, path, status, text) => {
+    const svc = await start();
+    const answer = await fetch(`${svc.url}${path}`, { method });
+    expect(answer.status).toBe(status);
+    expect(answer.headers.get('content-type')).toBe('text/plain; charset=utf-8');
+    expect(await answer.text()).toBe(text);
+  });
 
   it.each([
     // What a browser sends with the page's own POST under that policy: its origin.

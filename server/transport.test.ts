@@ -141,7 +141,10 @@ describe.skipIf(!hasOpenssl)('the TLS listener (self-signed certificate made wit
       'klv_sms',
     ]);
     for (const cookie of cookies) expect(cookie).toMatch(/; Secure/);
-    for (const answer of [sms, bind]) {
+    // Also the answer Fastify makes itself, to a protocol address that cannot be decoded.
+    const undecodable = await post(svc.url, '/home/%E0%A4%A', '', {}, ca);
+    expect(undecodable.status).toBe(400);
+    for (const answer of [sms, bind, undecodable]) {
       expect((answer.headers as IncomingHttpHeaders)['strict-transport-security']).toBe('max-age=31536000');
     }
   });

@@ -27,33 +27,22 @@ export function el<K extends keyof HTMLElementTagNameMap>(
   return node;
 }
 
-/** Parsed pictures by their markup: each is parsed once, then cloned. */
-const parsedPictures = new Map<string, Element>();
-
-/** An inline SVG of our own from fixed markup (never data). */
-export function svg(markup: string, className: string): Element {
-  const holder = document.createElement('span');
-  holder.className = className;
-  holder.setAttribute('aria-hidden', 'true');
-  let picture = parsedPictures.get(markup);
-  if (!picture || picture.ownerDocument !== document) {
-    // Read by the page's own HTML parser in an inert template (no script runs, nothing loads): an XML
-    // parser of its own, as DOMParser starts, costs several times more on the first picture.
-    const reader = document.createElement('template');
-    reader.innerHTML = markup;
-    const parsed = reader.content.firstElementChild;
-    if (!parsed) throw new Error('an inline picture without an element');
-    picture = document.importNode(parsed, true);
-    parsedPictures.set(markup, picture);
-  }
-  holder.appendChild(picture.cloneNode(true));
-  return holder;
-}
-
 /** A copy of a fixed piece of markup and its named elements. */
 export interface Stamped<P extends string> {
   fragment: DocumentFragment;
   parts: Record<P, HTMLElement>;
+}
+
+/** Throws unless each of `names` is marked on exactly one element. */
+function checkParts(parsed: DocumentFragment, names: readonly string[]): void {
+  const seen = new Map<string, number>();
+  for (const node of Array.from(parsed.querySelectorAll('[data-part]'))) {
+    const name = node.getAttribute('data-part') ?? '';
+    seen.set(name, (seen.get(name) ?? 0) + 1);
+  }
+  for (const name of names) {
+    if (seen.get(name) !== 1) throw new Error(`fixed markup: the part "${name}" is not marked once`);
+  }
 }
 
 /**
@@ -62,7 +51,8 @@ export interface Stamped<P extends string> {
  * engines. Used as a tag, `fixedMarkup(['code'])` followed by the markup in backquotes; the markup
  * takes no substitutions (one does not compile), so no data can enter it as markup, and data goes in
  * afterwards as text. Each element marked `data-part="name"` is handed back under its name; a name
- * that is missing or marked twice is a mistake of the screen, thrown at the first copy.
+ * that is missing or marked twice is a mistake of the screen, thrown at the first copy in development
+ * and in the tests (every screen's markup is copied there); the production build leaves that check out.
  */
 export function fixedMarkup<P extends string>(
   names: readonly P[],
@@ -76,14 +66,7 @@ export function fixedMarkup<P extends string>(
         const reader = document.createElement('template');
         reader.innerHTML = markup;
         parsed = document.importNode(reader.content, true);
-        const seen = new Map<string, number>();
-        for (const node of Array.from(parsed.querySelectorAll('[data-part]'))) {
-          const name = node.getAttribute('data-part') ?? '';
-          seen.set(name, (seen.get(name) ?? 0) + 1);
-        }
-        for (const name of names) {
-          if (seen.get(name) !== 1) throw new Error(`fixed markup: the part "${name}" is not marked once`);
-        }
+        if (import.meta.env.DEV) checkParts(parsed, names);
       }
       const fragment = parsed.cloneNode(true) as DocumentFragment;
       const parts = {} as Record<P, HTMLElement>;

@@ -8,7 +8,7 @@
 //   message     the alert toast over the mask, the page body shown again (`alert`, `error`)
 // The header stays outside the page body from `processing` until `putHeaderBack`. Beside these, a quiet
 // line above the content says while the device is offline.
-import { el } from './dom';
+import { el, fixedMarkup } from './dom';
 import { onTap } from './keypad/tap';
 
 /** The parts of the frame that the feedback moves. */
@@ -31,6 +31,14 @@ const hide = (target: HTMLElement | null) => {
   if (target) target.hidden = true;
 };
 
+// The mask and the loading toast (added after the page body) and the alert toast (into the page body),
+// all hidden, copied at once.
+const overlays = fixedMarkup(['mask', 'loading', 'alert', 'text', 'ok'])`<div class="klv-mask" hidden
+data-part="mask"></div><div class="klv-loading" hidden role="status" data-part="loading"><span class="klv-spinner"
+aria-hidden="true"></span><span class="klv-loading-text">载入中</span></div><div class="klv-alert" hidden
+role="alert" data-part="alert"><p class="klv-alert-text" data-part="text">请输入密码</p><button class="klv-alert-ok"
+type="button" data-part="ok">确定</button></div>`;
+
 export class Feedback {
   readonly mask: HTMLElement;
   readonly loadingToast: HTMLElement;
@@ -50,22 +58,17 @@ export class Feedback {
     private readonly frame: FeedbackFrame,
     touch: boolean,
   ) {
-    this.mask = el('div', { className: 'klv-mask', hidden: true });
-    this.loadingToast = el('div', { className: 'klv-loading', hidden: true }, [
-      el('span', { className: 'klv-spinner', ariaHidden: 'true' }),
-      el('span', { className: 'klv-loading-text', text: '载入中' }),
-    ]);
-    this.loadingToast.setAttribute('role', 'status');
-    root.append(this.mask, this.loadingToast);
+    const { fragment, parts } = overlays();
+    this.mask = parts.mask;
+    this.loadingToast = parts.loading;
     this.title = frame.headerTitle ? frame.headerTitle.textContent : null;
+    const toast = parts.alert;
+    toast.remove();
+    root.appendChild(fragment);
     this.alertToast = this.alertText = null;
     if (!frame.body) return;
-    const text = el('p', { className: 'klv-alert-text', text: '请输入密码' });
-    const ok = el('button', { className: 'klv-alert-ok', text: '确定', type: 'button' });
-    const toast = el('div', { className: 'klv-alert', hidden: true }, [text, ok]);
-    this.alertText = text;
+    this.alertText = parts.text;
     this.alertToast = toast;
-    toast.setAttribute('role', 'alert');
     frame.body.appendChild(toast);
     // The default hide: back to normal (the header stays where it is).
     this.reactions.push(() => {
@@ -73,7 +76,7 @@ export class Feedback {
       hide(this.mask);
     });
     onTap(
-      ok,
+      parts.ok,
       () => {
         for (const reaction of this.reactions.slice()) reaction();
       },

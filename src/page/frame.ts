@@ -1,7 +1,6 @@
 // The DOM of a screen's frame: page body with header, content and toolbar, and the bottom band.
-import { el, svg } from './dom';
+import { el, fixedMarkup } from './dom';
 import type { Frame } from './frames';
-import { RELOAD_ICON } from './icons';
 
 export function isAndroid(userAgent: string): boolean {
   return /android/i.test(userAgent);
@@ -28,9 +27,20 @@ export interface FrameParts {
   reloadButton: HTMLButtonElement | null;
 }
 
+// The whole frame, copied at once and trimmed (header, toolbar) to the screen's row of the frame
+// table; its texts are written afterwards. The reload button's picture is our own.
+const wholeFrame = fixedMarkup(['body', 'header', 'title', 'content', 'toolbar', 'back', 'reload'])`<div
+class="klv-page" data-part="body"><header class="klv-header" data-part="header"><h1 class="klv-header-title"
+data-part="title"></h1></header><main class="klv-content" data-part="content"></main><div class="klv-band"
+aria-hidden="true"></div><nav class="klv-toolbar" data-part="toolbar"><button class="klv-back" type="button"
+data-part="back"></button><button class="klv-reload" type="button" aria-label="刷新" title="刷新"
+data-part="reload"><span class="klv-icon" aria-hidden="true"><svg xmlns="http://www.w3.org/2000/svg"
+viewBox="0 0 24 24" width="22" height="22" fill="none" stroke="currentColor" stroke-width="2"
+stroke-linecap="round"><path d="M20 12a8 8 0 1 1-2.34-5.66"/><path d="M20 4v5h-5"/></svg></span></button></nav></div>`;
+
 export function buildFrame(root: HTMLElement, frame: Frame, options: FrameOptions): FrameParts {
-  const content = el('main', { className: 'klv-content' });
   if (frame.noBody) {
+    const content = el('main', { className: 'klv-content' });
     root.appendChild(content);
     return {
       body: null,
@@ -42,30 +52,27 @@ export function buildFrame(root: HTMLElement, frame: Frame, options: FrameOption
       reloadButton: null,
     };
   }
-  const body = el('div', { className: 'klv-page' });
+  const { fragment, parts } = wholeFrame();
+  const body = parts.body;
   if (options.androidBand) body.classList.add('klv-android');
-  let header: HTMLElement | null = null;
-  let headerTitle: HTMLElement | null = null;
+  let header: HTMLElement | null = parts.header;
+  let headerTitle: HTMLElement | null = parts.title;
   if (frame.header !== null && !options.dropHeader) {
-    headerTitle = el('h1', { className: 'klv-header-title', text: frame.header });
-    header = el('header', { className: 'klv-header' }, [headerTitle]);
-    body.appendChild(header);
+    headerTitle.textContent = frame.header;
+  } else {
+    header.remove();
+    header = headerTitle = null;
   }
-  body.appendChild(content);
-  body.appendChild(el('div', { className: 'klv-band', ariaHidden: 'true' }));
-  let toolbar: HTMLElement | null = null;
-  let backButton: HTMLButtonElement | null = null;
-  let reloadButton: HTMLButtonElement | null = null;
+  let toolbar: HTMLElement | null = parts.toolbar;
+  let backButton = parts.back as HTMLButtonElement | null;
+  let reloadButton = parts.reload as HTMLButtonElement | null;
   if (frame.back && !options.dropToolbar) {
-    backButton = el('button', { className: 'klv-back', text: frame.back.text, type: 'button' });
-    reloadButton = el(
-      'button',
-      { className: 'klv-reload', type: 'button', ariaLabel: '刷新', title: '刷新' },
-      [svg(RELOAD_ICON, 'klv-icon')],
-    );
-    toolbar = el('nav', { className: 'klv-toolbar' }, [backButton, reloadButton]);
-    body.appendChild(toolbar);
+    parts.back.textContent = frame.back.text;
+  } else {
+    toolbar.remove();
+    toolbar = backButton = reloadButton = null;
+    body.classList.add('klv-no-toolbar');
   }
-  root.appendChild(body);
-  return { body, header, headerTitle, content, toolbar, backButton, reloadButton };
+  root.appendChild(fragment);
+  return { body, header, headerTitle, content: parts.content, toolbar, backButton, reloadButton };
 }

@@ -34,7 +34,8 @@ export function showInPlace(area: HTMLElement, title: string | null, message: st
 /**
  * Room after the end of a screen that can be longer than the phone's: the bottom band keeps the end
  * clear of most of the toolbar only (and is 0 high on an Android device, where the toolbar stays), so
- * without it the toolbar would cover the end of the content and its last button.
+ * without it the toolbar would cover the end of the content and its last button. None where the frame
+ * has no toolbar (the same-origin build on Android).
  */
 export function listEnd(): HTMLElement {
   return el('div', { className: 'klv-list-end', ariaHidden: 'true' });

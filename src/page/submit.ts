@@ -22,12 +22,13 @@ export function createSubmit(): Submit {
   };
 }
 
-/** Said instead of sending a payment while the device knows it is offline. */
+/** Said instead of sending a write (a payment, a settings change…) while the device knows it is offline. */
 export const OFFLINE_MESSAGE = '网络未连接，本次未提交，请联网后重试';
 
 /**
- * The readiness of a payment, a reversal, a transfer or a commission transfer: where the device knows
- * it is offline nothing is sent and the agent is told so, the screen and what is typed kept as they are.
+ * The readiness of every write: a payment, a reversal, a transfer, a commission transfer and the
+ * settings screens' changes. Where the device knows it is offline nothing is sent and the agent is
+ * told so, the screen and what is typed kept as they are. Checked after the fields' own checks.
  */
 export function whenOnline(page: Page): () => boolean {
   return () => {

@@ -1,12 +1,20 @@
 // @vitest-environment happy-dom
-// A payment, a reversal, a transfer or a commission transfer while the device knows it is offline:
-// nothing is sent, the agent is told so, and the screen stays as it was, the password typed included.
+// A payment, a reversal, a transfer, a commission transfer or a settings write while the device knows it
+// is offline: nothing is sent, the agent is told so, and the screen stays as it was, what is typed
+// (the password included) kept.
 import { describe, expect, it } from 'vitest';
 import type { ScreenDef } from '../page/screen';
 import { OFFLINE_MESSAGE } from '../page/submit';
 import { type Mounted, mountScreen } from '../page/testing';
 import type { ScreenParams } from '../platform/params';
 import { account } from './other/account/overview';
+import {
+  accountSettingAreacode,
+  accountSettingEscapepwd,
+  accountSettingManagerpwd,
+  accountSettingTranspwd,
+} from './other/account/settings';
+import { open, type } from './other/account/settings-testing';
 import { drawStep2 } from './other/backoffice/draw';
 import { reversalStep2 } from './other/backoffice/reversal';
 import { alertShown, dismiss, key, pathOf, typeDigits, visible } from './pay/flow-test-helpers';
@@ -167,6 +175,110 @@ describe.each(CASES)('$name offline, $control', (c) => {
     expect(page.headerTitle!.textContent).toBe(c.title);
     expect(m.root.querySelectorAll('.klv-password-dot')).toHaveLength(c.dots);
     expect(m.opened).toEqual([]);
+  });
+
+  it('once the network is back the same control sends, once', async () => {
+    const { m, send } = await ready();
+    const before = m.http.calls.length;
+    m.setOnline(false);
+    send.click();
+    dismiss(m);
+    m.setOnline(true);
+    send.click();
+    send.click();
+    expect(m.http.calls.slice(before).map(pathOf)).toEqual([c.url]);
+    expect(alertShown(m)).toBeNull();
+  });
+});
+
+interface SettingsCase {
+  name: string;
+  def: ScreenDef;
+  /** The start-up call's answer. */
+  answer: unknown;
+  url: string;
+  /** Types what the write needs and returns the control that sends it. */
+  ready(m: Mounted): HTMLElement;
+  /** What the agent sees and has typed, to be the same after the refused tap. */
+  shown(m: Mounted): unknown;
+}
+
+const values = (m: Mounted) =>
+  Array.from(m.root.querySelectorAll('input')).map((i) => [i.id, i.value, visible(i)]);
+const switchState = (m: Mounted) => [m.$('[role="switch"]').getAttribute('aria-checked'), values(m)];
+
+function passwordCase(name: string, def: ScreenDef, kind: string): SettingsCase {
+  return {
+    name,
+    def,
+    answer: undefined,
+    url: '/agent/ModifyPswd',
+    ready(m) {
+      type(m, `旧${kind}密码`, '135790');
+      type(m, `新${kind}密码`, '246810');
+      type(m, '确认新密码', '246810');
+      return m.button('确认');
+    },
+    shown: values,
+  };
+}
+
+const SETTINGS_CASES: SettingsCase[] = [
+  passwordCase('account-setting-transpwd', accountSettingTranspwd, '交易'),
+  passwordCase('account-setting-managerpwd', accountSettingManagerpwd, '管理'),
+  {
+    name: 'account-setting-escapepwd, "确认开启"',
+    def: accountSettingEscapepwd,
+    answer: { result: 1, data: { param_value: '0' } },
+    url: '/config/SetDefaultParameter',
+    ready(m) {
+      m.$('[role="switch"]').click();
+      type(m, '管理密码', '8642');
+      return m.button('确认开启');
+    },
+    shown: switchState,
+  },
+  {
+    name: 'account-setting-escapepwd, the switch turned off',
+    def: accountSettingEscapepwd,
+    answer: { result: 1, data: { param_value: '1' } },
+    url: '/config/SetDefaultParameter',
+    ready: (m) => m.$('[role="switch"]'),
+    shown: switchState,
+  },
+  {
+    name: 'account-setting-areacode',
+    def: accountSettingAreacode,
+    answer: { result: 1, data: { param_value: '0571' } },
+    url: '/config/SetDefaultParameter',
+    ready(m) {
+      type(m, '输入新区号', '0755');
+      type(m, '确认管理密码', '8642');
+      return m.button('确认');
+    },
+    shown: (m) => [m.text('.klv-settings-value'), values(m)],
+  },
+];
+
+describe.each(SETTINGS_CASES)('$name offline', (c) => {
+  async function ready(): Promise<{ m: Mounted; send: HTMLElement }> {
+    const m = open(c.name.split(',')[0], c.def);
+    if (c.answer !== undefined) await m.http.reply(c.answer);
+    return { m, send: c.ready(m) };
+  }
+
+  it('sends nothing and says so; the screen and what is typed stay', async () => {
+    const { m, send } = await ready();
+    const before = m.http.calls.length;
+    const shown = c.shown(m);
+    m.setOnline(false);
+    send.click();
+    expect(m.http.calls).toHaveLength(before);
+    expect(alertShown(m)).toBe(OFFLINE_MESSAGE);
+    dismiss(m);
+    expect(c.shown(m)).toEqual(shown);
+    expect(visible(m.page!.body)).toBe(true);
+    expect([m.restarts, m.opened]).toEqual([0, []]);
   });
 
   it('once the network is back the same control sends, once', async () => {

@@ -1,6 +1,9 @@
-// The labelled fields of the entry screens and the check that refuses blank ones.
+// A labelled field built call by call, for screens that build their fields so (the settings screens);
+// the entry screens write theirs as fixed markup of the same shape. With it, the check that refuses
+// blank fields, which lives apart so that the entry script does not carry the builder.
 import { el } from '../../page/dom';
-import type { Page } from '../../page/page';
+
+export { allFilled, type Check } from './filled';
 
 export interface LabelledField {
   row: HTMLElement;
@@ -39,21 +42,4 @@ export function labelledField(options: FieldOptions): LabelledField {
     : input;
   const row = el('div', { className: 'klv-field' }, [label, control]);
   return { row, input };
-}
-
-export type Check = [input: HTMLInputElement, message: string];
-
-/**
- * Refuses the first field (in screen order) whose trimmed text is empty: its message in the alert
- * toast, the focus on it. True when every field has text; the values are then used as typed.
- */
-export function allFilled(page: Page, checks: Check[]): boolean {
-  for (const [input, message] of checks) {
-    if (input.value.trim() === '') {
-      page.alert(message);
-      page.focus(input);
-      return false;
-    }
-  }
-  return true;
 }

@@ -1,12 +1,11 @@
 // Sign-in (`login`) and binding (`bind`): agent number, SMS code and service password. Both lead to
 // the mobile tab of the recharge centre; they differ in layout, endpoint and success text.
 import './entry.css';
-import { el, svg } from '../../page/dom';
+import { fixedMarkup } from '../../page/dom';
 import type { Page } from '../../page/page';
 import type { ScreenDef } from '../../page/screen';
-import { allFilled, labelledField } from './fields';
-import { BRAND_MARK } from './pictures';
-import { bindSmsButton, SMS_BUTTON_TEXT } from './sms';
+import { allFilled } from './filled';
+import { bindSmsButton } from './sms';
 
 interface SignInFields {
   account: HTMLInputElement;
@@ -14,35 +13,40 @@ interface SignInFields {
   password: HTMLInputElement;
 }
 
-function smsButton(): HTMLButtonElement {
-  return el('button', { className: 'klv-sms', text: SMS_BUTTON_TEXT, type: 'button' });
-}
+// The two screens' fixed parts, copied at once: labelled fields (a real `<label for>` each), the SMS
+// code button, the submit button; the sign-in mark is our own picture (a rounded tile with a phone and
+// a coin). Each field as `labelledField` draws it.
+const loginForm = fixedMarkup(['account', 'code', 'password', 'sms', 'submit'])`<div class="klv-entry"><div
+class="klv-entry-brand"><span class="klv-entry-mark" aria-hidden="true"><svg xmlns="http://www.w3.org/2000/svg"
+viewBox="0 0 64 64" width="64" height="64"><rect x="2" y="2" width="60" height="60" rx="16"
+fill="currentColor"/><rect x="19" y="12" width="22" height="38" rx="4" fill="none" stroke="#fff"
+stroke-width="3"/><path d="M26 44h5" stroke="#fff" stroke-width="3" stroke-linecap="round"/><circle cx="45"
+cy="45" r="8.5" fill="#ffb020" stroke="#fff" stroke-width="2.5"/><path d="M45 41v8M41 45h8" stroke="#fff"
+stroke-width="2.2" stroke-linecap="round"/></svg></span></div><section class="klv-entry-card"><div
+class="klv-field"><label class="klv-field-label" for="login-account">代理号码</label><input class="klv-field-input"
+type="text" id="login-account" placeholder="请输入" autocomplete="off" autocapitalize="off" spellcheck="false"
+data-part="account"></div><div class="klv-field"><label class="klv-field-label" for="login-code">短信验证码</label><div
+class="klv-field-inline"><input class="klv-field-input" type="text" id="login-code" placeholder="请输入"
+autocomplete="one-time-code" autocapitalize="off" spellcheck="false" inputmode="numeric" data-part="code"><button
+class="klv-sms" type="button" data-part="sms">获取验证码</button></div></div><div class="klv-field"><label
+class="klv-field-label" for="login-password">服务密码</label><input class="klv-field-input" type="password"
+id="login-password" placeholder="请输入" autocomplete="current-password" autocapitalize="off" spellcheck="false"
+data-part="password"></div></section><button class="klv-button klv-entry-submit" type="button"
+data-part="submit">登录</button></div>`;
 
-function accountField(prefix: string) {
-  return labelledField({ id: `${prefix}-account`, label: '代理号码', type: 'text', placeholder: '请输入' });
-}
-
-function codeField(prefix: string, beside?: HTMLElement) {
-  return labelledField({
-    id: `${prefix}-code`,
-    label: '短信验证码',
-    type: 'text',
-    placeholder: '请输入',
-    autocomplete: 'one-time-code',
-    inputMode: 'numeric',
-    beside,
-  });
-}
-
-function passwordField(prefix: string) {
-  return labelledField({
-    id: `${prefix}-password`,
-    label: '服务密码',
-    type: 'password',
-    placeholder: '请输入',
-    autocomplete: 'current-password',
-  });
-}
+const bindForm = fixedMarkup(['account', 'code', 'password', 'sms', 'tip', 'count', 'submit'])`<div
+class="klv-entry"><section class="klv-entry-card"><div class="klv-field"><label class="klv-field-label"
+for="bind-account">代理号码</label><input class="klv-field-input" type="text" id="bind-account" placeholder="请输入"
+autocomplete="off" autocapitalize="off" spellcheck="false" data-part="account"></div><div
+class="klv-field klv-sms-row"><button class="klv-sms" type="button" data-part="sms">获取验证码</button><p class="klv-sms-tip" hidden
+aria-live="polite" data-part="tip"><span class="klv-sms-count" data-part="count">60</span>秒之后重新获取验证码</p></div><div
+class="klv-field"><label class="klv-field-label" for="bind-code">短信验证码</label><input class="klv-field-input"
+type="text" id="bind-code" placeholder="请输入" autocomplete="one-time-code" autocapitalize="off" spellcheck="false"
+inputmode="numeric" data-part="code"></div><div class="klv-field"><label class="klv-field-label"
+for="bind-password">服务密码</label><input class="klv-field-input" type="password" id="bind-password"
+placeholder="请输入" autocomplete="current-password" autocapitalize="off" spellcheck="false"
+data-part="password"></div></section><button class="klv-button klv-entry-submit" type="button"
+data-part="submit">绑定</button></div>`;
 
 /** The submit button: checks the fields in order, then signs in or binds with the values as typed. */
 function bindSubmit(
@@ -71,50 +75,36 @@ function bindSubmit(
   });
 }
 
-function brand(): HTMLElement {
-  return el('div', { className: 'klv-entry-brand' }, [svg(BRAND_MARK, 'klv-entry-mark')]);
-}
-
 export const login: ScreenDef = {
   start(page) {
-    const sms = smsButton();
-    const account = accountField('login');
-    const code = codeField('login', sms);
-    const password = passwordField('login');
-    const submit = el('button', { className: 'klv-button klv-entry-submit', text: '登录', type: 'button' });
-    const card = el('section', { className: 'klv-entry-card' }, [account.row, code.row, password.row]);
-    page.content.append(el('div', { className: 'klv-entry' }, [brand(), card, submit]));
-    const fields = { account: account.input, code: code.input, password: password.input };
+    const { fragment, parts } = loginForm();
+    page.content.appendChild(fragment);
+    const fields = {
+      account: parts.account as HTMLInputElement,
+      code: parts.code as HTMLInputElement,
+      password: parts.password as HTMLInputElement,
+    };
+    const sms = parts.sms as HTMLButtonElement;
     bindSmsButton(page, { button: sms, account: fields.account, code: fields.code });
-    bindSubmit(page, submit, fields, '/home/AppLogin', '登录成功!');
+    bindSubmit(page, parts.submit as HTMLButtonElement, fields, '/home/AppLogin', '登录成功!');
   },
 };
 
 export const bind: ScreenDef = {
   start(page) {
-    const account = accountField('bind');
-    const sms = smsButton();
-    const number = el('span', { className: 'klv-sms-count', text: '60' });
-    const tip = el('p', { className: 'klv-sms-tip', hidden: true }, [number, '秒之后重新获取验证码']);
-    tip.setAttribute('aria-live', 'polite');
-    const smsRow = el('div', { className: 'klv-field klv-sms-row' }, [sms, tip]);
-    const code = codeField('bind');
-    const password = passwordField('bind');
-    const submit = el('button', { className: 'klv-button klv-entry-submit', text: '绑定', type: 'button' });
-    const card = el('section', { className: 'klv-entry-card' }, [
-      account.row,
-      smsRow,
-      code.row,
-      password.row,
-    ]);
-    page.content.append(el('div', { className: 'klv-entry' }, [card, submit]));
-    const fields = { account: account.input, code: code.input, password: password.input };
+    const { fragment, parts } = bindForm();
+    page.content.appendChild(fragment);
+    const fields = {
+      account: parts.account as HTMLInputElement,
+      code: parts.code as HTMLInputElement,
+      password: parts.password as HTMLInputElement,
+    };
     bindSmsButton(page, {
-      button: sms,
+      button: parts.sms as HTMLButtonElement,
       account: fields.account,
       code: fields.code,
-      tip: { el: tip, number },
+      tip: { el: parts.tip, number: parts.count },
     });
-    bindSubmit(page, submit, fields, '/home/AppBind', '绑定成功!');
+    bindSubmit(page, parts.submit as HTMLButtonElement, fields, '/home/AppBind', '绑定成功!');
   },
 };

@@ -1,6 +1,6 @@
 // Pieces the three payment flows share: the carrier line, the tiles with their selected mark, the
 // price reveal, the read-only number display and the first screens' digit entry.
-import { el, svg } from '../../page/dom';
+import { el } from '../../page/dom';
 import {
   createDigitDisplay,
   createKeypad,
@@ -11,6 +11,7 @@ import {
   keypadInit,
 } from '../../page/keypad/index';
 import type { Page } from '../../page/page';
+import { svg } from '../../page/picture';
 import type { ScreenDef } from '../../page/screen';
 import type { ScreenParams } from '../../platform/params';
 import { addTabBar, type TabScreen } from './tabs';

@@ -1,6 +1,7 @@
 // The More menu of the recharge centre: the back-office screens and the logout.
 import './centre.css';
-import { el, svg } from '../../page/dom';
+import { el } from '../../page/dom';
+import { svg } from '../../page/picture';
 import type { ScreenDef } from '../../page/screen';
 import { ARROW_ICON } from './result-icons';
 import { addTabBar } from './tabs';

@@ -1,9 +1,10 @@
 // The result screen that ends every money-moving flow: outcome icon and sentence, the service's
 // remark where the outcome has one, the number, the balances, and a button to start the flow again.
 import './centre.css';
-import { el, svg } from '../../page/dom';
+import { el } from '../../page/dom';
 import { listEnd } from '../../page/list';
 import type { Page } from '../../page/page';
+import { svg } from '../../page/picture';
 import type { ScreenDef } from '../../page/screen';
 import { recordParam, type ScreenParams, textParam } from '../../platform/params';
 import { OUTCOME_ICONS, type OutcomeIcon } from './result-icons';

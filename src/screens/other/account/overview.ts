@@ -1,9 +1,10 @@
 // The agent's account: who the agent is, the three balances, the commission transfer, and the
 // statistics of today, yesterday and the current month.
 import { defaultFailure } from '../../../page/ajax';
-import { el, svg } from '../../../page/dom';
+import { el } from '../../../page/dom';
 import { listEnd, loadingNote } from '../../../page/list';
 import type { Page } from '../../../page/page';
+import { svg } from '../../../page/picture';
 import type { ScreenDef } from '../../../page/screen';
 import { createSubmit, whenOnline } from '../../../page/submit';
 import type { Balances, StatisRow } from '../../../service/catalogue';

@@ -3,10 +3,11 @@
 import '../../pay/centre.css';
 import { defaultFailure, type FailureHandler } from '../../../page/ajax';
 import { klvpswdencrypt } from '../../../page/cipher';
-import { el, svg } from '../../../page/dom';
+import { el } from '../../../page/dom';
 import type { Page } from '../../../page/page';
+import { svg } from '../../../page/picture';
 import type { ScreenDef } from '../../../page/screen';
-import { createSubmit, type Release } from '../../../page/submit';
+import { createSubmit, type Release, whenOnline } from '../../../page/submit';
 import { isPasswordFree } from '../../../service/catalogue';
 import type { ServiceResponse } from '../../../service/response';
 import { allFilled, labelledField } from '../../entry/fields';
@@ -135,13 +136,14 @@ function passwordScreen(words: PasswordWords): ScreenDef {
       );
 
       const submit = createSubmit();
+      const online = whenOnline(page);
       const ready = () => {
         const filled = allFilled(page, [
           [old.input, `请输入旧${words.kind}密码`],
           [next.input, `请输入新${words.kind}密码`],
         ]);
         if (!filled) return false;
-        if (again.input.value === next.input.value) return true;
+        if (again.input.value === next.input.value) return online();
         page.alert(MISMATCH_MESSAGE);
         page.focus(again.input);
         return false;
@@ -198,6 +200,7 @@ export const accountSettingEscapepwd: ScreenDef = {
     );
 
     const submit = createSubmit();
+    const online = whenOnline(page);
     const show = (on: boolean, askPassword: boolean) => {
       toggle.setAttribute('aria-checked', String(on));
       password.row.hidden = !askPassword;
@@ -225,6 +228,8 @@ export const accountSettingEscapepwd: ScreenDef = {
           page.focus(password.input);
           return false;
         }
+        // Where nothing can be sent, the switch stays as it is shown.
+        if (!online()) return false;
         // Off always sends "0", also right after an unconfirmed switch-on.
         show(false, false);
         clear(password.input);
@@ -235,7 +240,7 @@ export const accountSettingEscapepwd: ScreenDef = {
     page.tap(switchOn, () =>
       submit(
         (release) => sendValue('1', password.input.value)(release),
-        () => allFilled(page, [[password.input, NO_MANAGER_PASSWORD_MESSAGE]]),
+        () => allFilled(page, [[password.input, NO_MANAGER_PASSWORD_MESSAGE]]) && online(),
       ),
     );
 
@@ -274,11 +279,12 @@ export const accountSettingAreacode: ScreenDef = {
     );
 
     const submit = createSubmit();
+    const online = whenOnline(page);
     const ready = () =>
       allFilled(page, [
         [code.input, NO_AREA_CODE_MESSAGE],
         [password.input, NO_MANAGER_PASSWORD_MESSAGE],
-      ]);
+      ]) && online();
     page.tap(confirm, () =>
       submit(
         (release) =>

@@ -2,9 +2,10 @@
 // next page, a search by number, and (for a number) the way into the filter. The query is rebuilt
 // from the screen's own parameters for every page.
 import './enquiry.css';
-import { el, svg } from '../../../page/dom';
+import { el } from '../../../page/dom';
 import { listEnd, listTitle, loadingNote, showInPlace } from '../../../page/list';
 import type { Page } from '../../../page/page';
+import { svg } from '../../../page/picture';
 import type { ScreenDef } from '../../../page/screen';
 import type { ScreenParams } from '../../../platform/params';
 import type { PayloadOf, TransactionRecord } from '../../../service/catalogue';
