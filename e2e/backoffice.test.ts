@@ -15,6 +15,7 @@ import {
   recordCalls,
   signatureOf,
   tapKey,
+  waitForConfirmMode,
   walkMobile,
   walletFen,
 } from './pay';
@@ -67,8 +68,7 @@ async function toReversalConfirm(world: World): Promise<void> {
   const { page } = world;
   await topUpRow(page).getByRole('button', { name: '冲正' }).tap();
   await page.waitForURL(/#\/reversal-step2\?/);
-  await page.locator('.klv-mask').waitFor({ state: 'hidden' });
-  await page.locator('.klv-password-display, .klv-big-enter').filter({ visible: true }).first().waitFor();
+  await waitForConfirmMode(page);
 }
 
 async function headerIsBack(page: Page, title: string): Promise<void> {

@@ -1,10 +1,19 @@
 // The journeys that WebKit walks (e2e/*.webkit.test.ts), walked in Chromium through the same
 // vocabulary: the two engines' drivers must read and tap the app alike.
 import { describe, expect, it } from 'vitest';
-import { TEST_FIXED, TEST_QQ } from '../server/testNumbers';
+import { DEMO_AGENT, TEST_FIXED, TEST_MOBILE, TEST_QQ } from '../server/testNumbers';
 import { worldsOnOneBrowser } from './harness';
 import { chromiumJourney } from './journey';
-import { payBy, qqToConfirm, resultShown, signInBy, telephoneToConfirm, walletFenOf } from './journeys';
+import {
+  confirmReady,
+  mobileToConfirm,
+  payBy,
+  qqToConfirm,
+  resultShown,
+  signInBy,
+  telephoneToConfirm,
+  walletFenOf,
+} from './journeys';
 
 describe('the shared journey vocabulary in Chromium', () => {
   const worlds = worldsOnOneBrowser();
@@ -28,4 +37,31 @@ describe('the shared journey vocabulary in Chromium', () => {
     expect(before - walletFenOf(j)).toBe(5821 + 950);
     expect(await j.pageErrors()).toEqual([]);
   });
+
+  // The step that every confirm-screen state starts from: it returns once the screen has decided, also
+  // when the service's answer that decides is slow in coming.
+  it.each([
+    ['opened by its address', 'address'],
+    ['reached from the face values', 'flow'],
+  ] as const)(
+    'in password-free mode, the confirm screen %s is ready with its big button',
+    async (_name, way) => {
+      const world = await worlds.start();
+      const j = chromiumJourney(world);
+      world.service.agents.setParameter(DEMO_AGENT.number, '1', '1');
+      await signInBy(j);
+      world.service.faults.set('/config/GetDefaultParameter', { kind: 'delay', ms: 1500, times: 1 });
+      if (way === 'flow') await mobileToConfirm(j, TEST_MOBILE.ordinary);
+      else {
+        await j.open(
+          'pay-mobilephone-step3',
+          `phoneNumber=${TEST_MOBILE.ordinary}&facevalue=30&phoneCity=${encodeURIComponent('北京')}&phoneCarrior=${encodeURIComponent('移动')}`,
+        );
+        await confirmReady(j);
+      }
+      expect([await j.countShown('.klv-big-enter'), await j.countShown('.klv-password-display')]).toEqual([
+        1, 0,
+      ]);
+    },
+  );
 });

@@ -43,11 +43,23 @@ export async function closeAlertBy(j: Journey): Promise<void> {
   await j.waitForGone('[role="alert"]');
 }
 
-/** The confirm screen has decided between password mode and password-free mode. */
+const CONFIRM_PARTS = '.klv-password-display, .klv-big-enter';
+
+/**
+ * The confirm screen has decided between password mode and password-free mode. The address changes
+ * before the screen starts, so the mask is looked for only once the screen is there: the screen puts
+ * up its display and the mask of its password-free query in one go, and the mask goes with the answer
+ * that decides (the display hidden and the big button shown in password-free mode).
+ */
 export async function confirmReady(j: Journey): Promise<void> {
+  await expectWithin(
+    () => j.evaluate<boolean>(`document.querySelector(${JSON.stringify(CONFIRM_PARTS)}) !== null`),
+    () => 'the confirm screen',
+    j,
+  );
   await j.waitForGone('.klv-mask');
   await expectWithin(
-    async () => (await j.countShown('.klv-password-display, .klv-big-enter')) > 0,
+    async () => (await j.countShown(CONFIRM_PARTS)) > 0,
     () => 'the confirm screen',
     j,
   );

@@ -98,10 +98,15 @@ async function accountKnown(page: Page): Promise<void> {
   });
 }
 
-/** The confirm screen has decided between password mode and password-free mode (its mask is gone). */
+/**
+ * The confirm screen has decided between password mode and password-free mode (its mask is gone). The
+ * address changes before the screen starts, so the mask is looked for once the screen is there.
+ */
 export async function waitForConfirmMode(page: Page): Promise<void> {
+  const parts = page.locator('.klv-password-display, .klv-big-enter');
+  await parts.first().waitFor({ state: 'attached' });
   await page.locator('.klv-mask').waitFor({ state: 'hidden' });
-  await page.locator('.klv-password-display, .klv-big-enter').filter({ visible: true }).first().waitFor();
+  await parts.filter({ visible: true }).first().waitFor();
 }
 
 /** Types the password on the confirm screen's keypad and presses "充值". */

@@ -145,13 +145,12 @@ async function accountShown(j: Journey): Promise<void> {
   await shown(j, '.klv-statis-panel:not([hidden]) tbody tr');
 }
 
-/** The reversal list's first reversible top-up → its confirm screen, in the mode that `mode` marks. */
-async function reversalConfirm(j: Journey, mode: string): Promise<void> {
+/** The reversal list's first reversible top-up → its confirm screen, its mode decided. */
+async function reversalConfirm(j: Journey): Promise<void> {
   await settled(j, 'reversal', '.klv-bo-reverse:enabled');
   await j.tap('冲正', '.klv-bo-voucher');
   await j.waitForScreen('reversal-step2');
-  await shown(j, mode);
-  await j.waitForGone('.klv-mask');
+  await confirmReady(j);
 }
 
 async function drawFilled(j: Journey, amount: string): Promise<void> {
@@ -164,7 +163,7 @@ async function drawConfirm(j: Journey): Promise<void> {
   await drawFilled(j, TEST_TRANSFER_AMOUNT.ordinary);
   await j.tap('下一步');
   await j.waitForScreen('draw-step2');
-  await shown(j, '.klv-password-display');
+  await confirmReady(j);
 }
 
 export const SCREEN_STATES: ScreenState[] = [
@@ -296,7 +295,7 @@ export const SCREEN_STATES: ScreenState[] = [
     signedIn: true,
     async reach(j) {
       await j.open('pay-mobilephone-step3', mobileStep3);
-      await shown(j, '.klv-password-display');
+      await confirmReady(j);
       await j.typeOnKeypad('12');
     },
   },
@@ -307,7 +306,7 @@ export const SCREEN_STATES: ScreenState[] = [
     passwordFree: true,
     async reach(j) {
       await j.open('pay-mobilephone-step3', mobileStep3);
-      await shown(j, '.klv-big-enter');
+      await confirmReady(j);
     },
   },
   {
@@ -316,7 +315,7 @@ export const SCREEN_STATES: ScreenState[] = [
     signedIn: true,
     async reach(j) {
       await j.open('pay-mobilephone-step3', mobileStep3);
-      await shown(j, '.klv-password-display');
+      await confirmReady(j);
       j.service.faults.set('/transaction/MobilephoneVoucher', { kind: 'delay', ms: 600_000, times: 1 });
       await payBy(j);
       await shown(j, '.klv-loading');
@@ -330,7 +329,6 @@ export const SCREEN_STATES: ScreenState[] = [
     passwordFree: true,
     async reach(j) {
       await mobileToConfirm(j, TEST_MOBILE.refused, '10元');
-      await shown(j, '.klv-big-enter');
       await j.tap('充值');
       await toast(j, '充值渠道维护中，请稍后再试');
     },
@@ -581,14 +579,14 @@ export const SCREEN_STATES: ScreenState[] = [
     screen: 'reversal-step2',
     state: 'password mode',
     signedIn: true,
-    reach: (j) => reversalConfirm(j, '.klv-password-display'),
+    reach: reversalConfirm,
   },
   {
     screen: 'reversal-step2',
     state: 'password-free mode',
     signedIn: true,
     passwordFree: true,
-    reach: (j) => reversalConfirm(j, '.klv-big-enter'),
+    reach: reversalConfirm,
   },
   {
     screen: 'draw',
