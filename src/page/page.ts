@@ -44,8 +44,6 @@ export class Page {
   readonly timers: Timers;
   readonly android: boolean;
   readonly apple: boolean;
-  /** Whether the device runs three-dimensional transforms (the calendar's page turn). */
-  readonly supports3d: boolean;
 
   private readonly ctx: ScreenContext;
   private readonly deps: PageDeps;
@@ -63,7 +61,6 @@ export class Page {
     this.clickAction = deps.ctx.hasTouch ? 'tap' : 'click';
     this.android = isAndroid(deps.ctx.userAgent);
     this.apple = isAppleDevice(deps.ctx.userAgent);
-    this.supports3d = deps.ctx.supports3d;
     const sameOrigin = deps.config.sameOrigin;
     deps.ctx.setTitle(deps.frame.title);
     const f = buildFrame(deps.ctx.root, deps.frame, {
@@ -104,6 +101,11 @@ export class Page {
     const timer = this.timers.once(2, once);
     const frame = this.timers.beforeFrame?.(once);
     // Step 6: the request defaults live in `ajax` (POST, JSON, no cache, 30 s, default failure handler).
+  }
+
+  /** Whether the device runs three-dimensional transforms (the calendar's page turn); asked when needed. */
+  get supports3d(): boolean {
+    return this.ctx.supports3d;
   }
 
   // ---- navigation ----------------------------------------------------------------------------
