@@ -101,8 +101,11 @@ describe('Calendar: the month drawn', () => {
     expect(m.marked('inactive')).toEqual([]);
   });
 
-  it('a redraw switches the colour transitions off until a zero-delay timer has run', () => {
-    const m = mount();
+  it('a redraw switches the colour transitions off until a zero-delay timer has run; the first draw has none to stop', () => {
+    const m = mount({}, { supports3d: false });
+    expect(m.cells().some((c) => c.classList.contains('noTransition'))).toBe(false);
+    expect(m.timers.pending).toBe(0);
+    m.tap('.klv-cal-next');
     expect(m.cells().every((c) => c.classList.contains('noTransition'))).toBe(true);
     m.timers.advance(0);
     expect(m.cells().some((c) => c.classList.contains('noTransition'))).toBe(false);

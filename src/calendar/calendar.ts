@@ -77,6 +77,10 @@ export class Calendar {
   private readonly rows: HTMLTableRowElement[] = [];
   private readonly cells: HTMLButtonElement[] = [];
   private readonly cellDay: number[] = [];
+  /** Cells that have held today: the mark stays on its cell once set (it has no look of its own). */
+  private readonly todayMarked: boolean[] = [];
+  /** Whether a month has been drawn before: the first draw has no earlier colours to move from. */
+  private drawn = false;
 
   /** `ready`: builds the widget inside the host, reads the settings and shows the displayed month. */
   static ready(host: HTMLElement, env: CalendarEnv): Calendar {
@@ -89,25 +93,22 @@ export class Calendar {
     const tap: (target: HTMLElement, handler: (ev: Event) => void) => void =
       env.tap ?? ((target, handler) => target.addEventListener('click', handler));
 
-    // The parts, built once: the button bar and the grid of a header row and six week rows.
-    const prev = button('klv-cal-prev', '<', '上个月');
-    const next = button('klv-cal-next', '>', '下个月');
-    this.caption = document.createElement('div');
-    this.caption.className = 'klv-cal-caption';
-    this.caption.setAttribute('aria-live', 'polite');
-    const bar = document.createElement('div');
-    bar.className = 'klv-cal-bar';
-    bar.append(prev, this.caption, next);
-
-    // The grid comes from a template, cloned: one deep copy costs far less than building its 140
-    // elements one at a time.
-    this.grid = gridTemplate().cloneNode(true) as HTMLTableElement;
+    // The parts, built once: the button bar and the grid of a header row and six week rows, cloned
+    // from a template (one deep copy costs far less than building its 150 elements one at a time).
+    const widget = widgetTemplate().cloneNode(true) as HTMLElement;
+    const bar = widget.children[0] as HTMLElement;
+    const prev = bar.children[0] as HTMLButtonElement;
+    this.caption = bar.children[1] as HTMLElement;
+    const next = bar.children[2] as HTMLButtonElement;
+    this.gridArea = widget.children[1] as HTMLElement;
+    this.grid = this.gridArea.children[0] as HTMLTableElement;
     const body = this.grid.querySelector('tbody') as HTMLTableSectionElement;
     for (const th of Array.from(this.grid.querySelectorAll('th'))) this.headCells.push(th);
     for (const row of Array.from(body.querySelectorAll('tr'))) this.rows.push(row);
     for (const cell of Array.from(body.querySelectorAll('button'))) {
       this.cells.push(cell);
       this.cellDay.push(0);
+      this.todayMarked.push(false);
     }
     // One activation for the 42 day cells, bound on the week rows' body: the cell is the event's
     // target (a day cell holds only its text). The page turn's copy of the grid is outside it.
@@ -115,12 +116,6 @@ export class Calendar {
       const index = this.cells.indexOf(ev.target as HTMLButtonElement);
       if (index >= 0) this.dateSelected(index);
     });
-    this.gridArea = document.createElement('div');
-    this.gridArea.className = 'klv-cal-area';
-    this.gridArea.appendChild(this.grid);
-    const widget = document.createElement('div');
-    widget.className = 'klv-calendar';
-    widget.append(bar, this.gridArea);
     host.appendChild(widget);
 
     // The settings.
@@ -176,34 +171,46 @@ export class Calendar {
 
     const layout = monthLayout(month, this.shift);
     const limits = { earliest: this.earliest, latest, today: this.today };
+    const selected = selectionOfMonth(month, this.start, this.end);
+    // A redraw switches the cells' colour transitions off until the new month is drawn; the first
+    // draw has nothing to move from. Each cell's classes are written at once.
+    const redraw = this.drawn;
+    this.drawn = true;
     for (let i = 0; i < CELLS; i++) {
       const cell = this.cells[i];
       const day = dayInCell(layout, i);
       this.cellDay[i] = day;
-      cell.classList.add('noTransition');
-      cell.classList.remove('inactive');
       cell.textContent = day ? String(day) : '';
       // An empty cell is neither a control nor named: disabled and left out of the accessibility tree.
       cell.disabled = !day;
+      let classes = redraw ? 'klv-cal-day noTransition' : 'klv-cal-day';
       if (!day) {
+        if (this.todayMarked[i]) classes += ' today';
+        cell.className = classes;
         cell.setAttribute('aria-hidden', 'true');
         cell.removeAttribute('aria-disabled');
+        cell.removeAttribute('aria-pressed');
         continue;
       }
-      cell.removeAttribute('aria-hidden');
       const marks = marksOfDay(month, day, limits);
-      if (marks.inactive) cell.classList.add('inactive');
-      // Once set, the today mark stays on its cell (it has no look of its own).
-      if (marks.today) cell.classList.add('today');
+      if (marks.inactive) classes += ' inactive';
+      if (marks.today) this.todayMarked[i] = true;
+      if (this.todayMarked[i]) classes += ' today';
+      const dayMarks = selected.get(day) ?? [];
+      for (const mark of dayMarks) classes += ` ${mark}`;
+      cell.className = classes;
+      if (redraw) cell.removeAttribute('aria-hidden');
       cell.setAttribute('aria-disabled', marks.inactive ? 'true' : 'false');
+      cell.setAttribute('aria-pressed', String(dayMarks.some((m) => m === 'startDate' || m === 'endDate')));
     }
     this.rows.forEach((row, r) => {
       row.hidden = r >= layout.usedRows;
     });
-    this.env.soon(() => {
-      for (const cell of this.cells) cell.classList.remove('noTransition');
-    });
-    this.drawSelection();
+    if (redraw) {
+      this.env.soon(() => {
+        for (const cell of this.cells) cell.classList.remove('noTransition');
+      });
+    }
   }
 
   /** Marks the picked dates on the displayed month. */
@@ -287,11 +294,20 @@ export class Calendar {
   }
 }
 
-let template: HTMLTableElement | null = null;
+let template: HTMLElement | null = null;
 
-/** The empty grid: a header row of seven cells and six week rows of seven day cells. */
-function gridTemplate(): HTMLTableElement {
+/**
+ * The empty widget: the button bar ("<", the caption, ">") and, in its area, the grid of a header row
+ * of seven cells and six week rows of seven day cells.
+ */
+function widgetTemplate(): HTMLElement {
   if (template && template.ownerDocument === document) return template;
+  const caption = document.createElement('div');
+  caption.className = 'klv-cal-caption';
+  caption.setAttribute('aria-live', 'polite');
+  const bar = document.createElement('div');
+  bar.className = 'klv-cal-bar';
+  bar.append(button('klv-cal-prev', '<', '上个月'), caption, button('klv-cal-next', '>', '下个月'));
   const grid = document.createElement('table');
   grid.className = 'klv-cal-grid';
   const head = grid.createTHead().insertRow();
@@ -305,8 +321,14 @@ function gridTemplate(): HTMLTableElement {
     const row = body.insertRow();
     for (let c = 0; c < 7; c++) row.insertCell().appendChild(button('klv-cal-day', ''));
   }
-  template = grid;
-  return grid;
+  const area = document.createElement('div');
+  area.className = 'klv-cal-area';
+  area.appendChild(grid);
+  const widget = document.createElement('div');
+  widget.className = 'klv-calendar';
+  widget.append(bar, area);
+  template = widget;
+  return widget;
 }
 
 function parseNames(text: string | null): CalendarNames | null {

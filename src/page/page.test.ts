@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { accessRefused, sessionEnded } from '../screens/entry/session';
 import type { ScreenDef } from './screen';
-import { FakeTimers, feedbackState, type Mounted, mountScreen } from './testing';
+import { FakeTimers, feedbackState, type Mounted, mountScreen, ScriptedHttp } from './testing';
 
 const blank: ScreenDef = { start() {} };
 const shown = (node: Element | null | undefined) => !!node && !(node as HTMLElement).hidden;
@@ -195,6 +195,82 @@ describe('frame by device and build', () => {
     const ad = screen('showad').m;
     expect(ad.root.querySelector('.klv-header, .klv-toolbar, .klv-page')).toBeNull();
     expect(document.title).toBe('广告');
+  });
+});
+
+/** Fake timers that also run microtasks, as the browser's do. */
+class MicrotaskTimers extends FakeTimers {
+  microtask(fn: () => void): void {
+    Promise.resolve().then(fn);
+  }
+}
+
+/** The same, but late: a task later, after an answer that was there at once. */
+class LateTimers extends FakeTimers {
+  microtask(fn: () => void): void {
+    setTimeout(fn, 0);
+  }
+}
+
+describe('a fixed part built after the calls of the start', () => {
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it.each([
+    ['answered', { result: 1, data: null }],
+    ['refused', { result: 2, resp_message: '维护中' }],
+  ])(
+    'the call goes out first, the part is built next, and only then is the %s answer handled',
+    async (_, json) => {
+      let http = new ScriptedHttp();
+      const order: string[] = [];
+      const def: ScreenDef = {
+        start(page) {
+          page.ajax({
+            url: '/agent/GetAgentInfo',
+            data: null,
+            success: () => order.push('success'),
+            resultAction: () => order.push('refusal'),
+          });
+          page.buildAfterCalls(() => order.push(`built after ${http.calls.length} call`));
+          order.push('start done');
+        },
+      };
+      // In a microtask, as in the browser, and a task later, after the answer that was there at once.
+      for (const timers of [new MicrotaskTimers(), new LateTimers()]) {
+        order.length = 0;
+        http = new ScriptedHttp();
+        http.always('/agent/GetAgentInfo', { json });
+        mountScreen('account', def, {}, { http, timers });
+        await flush();
+        await flush();
+        expect(order).toEqual([
+          'start done',
+          'built after 1 call',
+          json.result === 1 ? 'success' : 'refusal',
+        ]);
+      }
+    },
+  );
+
+  it('a failed exchange also waits for the part; a screen left before it is built builds nothing', async () => {
+    const http = new ScriptedHttp();
+    const order: string[] = [];
+    const def: ScreenDef = {
+      start(page) {
+        page.ajax({ url: '/agent/GetAgentInfo', data: null, success() {}, error: () => order.push('error') });
+        page.buildAfterCalls(() => order.push('built'));
+      },
+    };
+    mountScreen('account', def, {}, { http, timers: new MicrotaskTimers() });
+    const failed = http.fail({ kind: 'error', status: 500 });
+    expect(order).toEqual([]);
+    await failed;
+    expect(order).toEqual(['built', 'error']);
+
+    const left = mountScreen('account', def, {}, { http, timers: new MicrotaskTimers() });
+    left.leave();
+    await flush();
+    expect(order).toEqual(['built', 'error']);
   });
 });
 

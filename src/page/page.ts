@@ -44,8 +44,6 @@ export class Page {
   readonly timers: Timers;
   readonly android: boolean;
   readonly apple: boolean;
-  /** Whether the device runs three-dimensional transforms (the calendar's page turn). */
-  readonly supports3d: boolean;
 
   private readonly ctx: ScreenContext;
   private readonly deps: PageDeps;
@@ -53,6 +51,8 @@ export class Page {
   readonly feedback: Feedback;
   private backTarget: string | undefined;
   private keypad: KeypadSetup | null = null;
+  /** While the fixed part of the screen waits to be built: answers are handed over only after it. */
+  private building: Promise<void> | null = null;
 
   constructor(deps: PageDeps) {
     this.deps = deps;
@@ -61,7 +61,6 @@ export class Page {
     this.clickAction = deps.ctx.hasTouch ? 'tap' : 'click';
     this.android = isAndroid(deps.ctx.userAgent);
     this.apple = isAppleDevice(deps.ctx.userAgent);
-    this.supports3d = deps.ctx.supports3d;
     const sameOrigin = deps.config.sameOrigin;
     deps.ctx.setTitle(deps.frame.title);
     const f = buildFrame(deps.ctx.root, deps.frame, {
@@ -102,6 +101,11 @@ export class Page {
     const timer = this.timers.once(2, once);
     const frame = this.timers.beforeFrame?.(once);
     // Step 6: the request defaults live in `ajax` (POST, JSON, no cache, 30 s, default failure handler).
+  }
+
+  /** Whether the device runs three-dimensional transforms (the calendar's page turn); asked when needed. */
+  get supports3d(): boolean {
+    return this.ctx.supports3d;
   }
 
   // ---- navigation ----------------------------------------------------------------------------
@@ -192,12 +196,35 @@ export class Page {
     request: CallRequest<P>,
     settle: (outcome: CallOutcome<AnswerOf<P>>) => void,
   ): void {
-    call(this.deps, request).then((outcome) => {
-      if (!this.alive()) return;
-      runSafely(() => {
-        const status = outcome.ok ? 0 : outcome.failure.status;
-        if (status === 401 || status === 403) this.open(String(status));
-        settle(outcome);
+    call(this.deps, request)
+      .then((outcome) => (this.building ? this.building.then(() => outcome) : outcome))
+      .then((outcome) => {
+        if (!this.alive()) return;
+        runSafely(() => {
+          const status = outcome.ok ? 0 : outcome.failure.status;
+          if (status === 401 || status === 403) this.open(String(status));
+          settle(outcome);
+        });
+      });
+  }
+
+  /**
+   * Builds the screen's fixed part once the calls its start sent before have begun to read their
+   * answers (a microtask later, before anything is drawn): an answer that is there at once is then
+   * read while the part is built, and the screen can show it in its first frame. No answer reaches
+   * its handlers before `build` has run, so they may use what it builds.
+   */
+  buildAfterCalls(build: () => void): void {
+    const later = this.timers.microtask;
+    if (!later) {
+      build();
+      return;
+    }
+    this.building = new Promise((resolve) => {
+      later.call(this.timers, () => {
+        this.building = null;
+        resolve();
+        if (this.alive()) runSafely(build);
       });
     });
   }

@@ -69,7 +69,8 @@ export function createBrowserHost(
   firstScreen: string,
 ): BrowserHost {
   const hasTouch = detectTouch(win);
-  const supports3d = detect3d(win);
+  // Asked only by the screens that turn pages (the calendar), so not at start-up.
+  let supports3d: boolean | undefined;
   let current: { timers: ScreenTimers; live: boolean; network: ((online: boolean) => void)[] } | null = null;
   let generation = 0;
 
@@ -129,7 +130,10 @@ export function createBrowserHost(
       timers: state.timers,
       userAgent: win.navigator.userAgent,
       hasTouch,
-      supports3d,
+      get supports3d() {
+        if (supports3d === undefined) supports3d = detect3d(win);
+        return supports3d;
+      },
       setTitle(title) {
         if (state.live) win.document.title = title;
       },
@@ -166,11 +170,11 @@ export function createBrowserHost(
     start() {
       win.addEventListener('hashchange', () => void show());
       // One listener each for the whole app; a screen's watchers go with the screen.
-      for (const online of [true, false]) {
-        win.addEventListener(online ? 'online' : 'offline', () => {
-          for (const fn of current?.network ?? []) fn(online);
-        });
-      }
+      const network = (online: boolean) => () => {
+        for (const fn of current?.network ?? []) fn(online);
+      };
+      win.addEventListener('online', network(true));
+      win.addEventListener('offline', network(false));
       void show();
     },
   };

@@ -17,6 +17,11 @@ export interface Timers {
    * out, and callers then rely on a timer alone).
    */
   beforeFrame?(fn: () => void): TimerHandle;
+  /**
+   * Runs `fn` as a microtask: after the code running now and the promise reactions it has queued so
+   * far, still before anything else happens (fakes may leave it out, and callers then run `fn` at once).
+   */
+  microtask?(fn: () => void): void;
 }
 
 /** The current time in milliseconds since the Unix epoch; tests set it. */
@@ -69,6 +74,13 @@ export class ScreenTimers implements Timers {
         this.frames.delete(id);
       },
     };
+  }
+
+  microtask(fn: () => void): void {
+    if (this.closed) return;
+    Promise.resolve().then(() => {
+      if (!this.closed) fn();
+    });
   }
 
   /** Cancels every timer of the screen; later requests are ignored. */

@@ -61,48 +61,55 @@ export const payQqStep2: ScreenDef = {
   start(page, params) {
     const qqNumber = qqNumberOf(page, params, BAD_QQ_STEP2_MESSAGE);
     if (qqNumber === null) return;
-    readOnlyNumber(page).fill(qqNumber);
-
-    const productSelect = cardChoice(el('select', {}));
-    productSelect.id = 'klv-qq-product';
-    const productLabel = el('label', { className: 'klv-select-label', text: '充值产品' });
-    productLabel.htmlFor = productSelect.id;
-    const faceLabel = el('label', { className: 'klv-select-label', text: '充值面额' });
-    // Stands in, empty, while no product is listed, so the label always names a selector.
-    const noFaces = cardChoice(el('select', {}));
-    noFaces.id = 'klv-qq-face-none';
-    faceLabel.htmlFor = noFaces.id;
-    const faceBox = el('div', { className: 'klv-select-box' }, [noFaces]);
-    const form = el('div', { className: 'klv-selects' }, [
-      selectRow(productLabel, productSelect),
-      el('div', { className: 'klv-select-row' }, [faceLabel, faceBox]),
-    ]);
-    const price = createPriceReveal(page);
-    page.content.append(form, price.el);
-    const next = nextButton(page);
-
-    const selects: FaceSelect[] = [];
-    const shown = (): FaceSelect | undefined => selects[productSelect.selectedIndex];
-    const chosenFace = (s: FaceSelect | undefined): QQFace | undefined =>
-      s && s.select.selectedIndex >= 0 ? s.faces[s.select.selectedIndex] : undefined;
-    const reprice = () => {
-      const face = chosenFace(shown());
-      price.set(face ? formatPrice(face.face_value, face.sale_price) : null);
-    };
-    const showSelected = () => {
-      const current = shown();
-      for (const s of selects) s.select.hidden = s !== current;
-      noFaces.hidden = !!current;
-      faceLabel.htmlFor = current ? current.select.id : noFaces.id;
-      reprice();
-    };
-
+    // The products are asked for first; the form is built while the call travels.
+    let showProducts: (products: QQProduct[]) => void;
     page.ajax({
       url: '/product/GetQQProductInfo',
       data: null,
       preLoading: true,
       success(response) {
-        const products = Array.isArray(response.data) ? response.data : [];
+        showProducts(Array.isArray(response.data) ? response.data : []);
+      },
+    });
+
+    page.buildAfterCalls(() => {
+      readOnlyNumber(page).fill(qqNumber);
+
+      const productSelect = cardChoice(el('select', {}));
+      productSelect.id = 'klv-qq-product';
+      const productLabel = el('label', { className: 'klv-select-label', text: '充值产品' });
+      productLabel.htmlFor = productSelect.id;
+      const faceLabel = el('label', { className: 'klv-select-label', text: '充值面额' });
+      // Stands in, empty, while no product is listed, so the label always names a selector.
+      const noFaces = cardChoice(el('select', {}));
+      noFaces.id = 'klv-qq-face-none';
+      faceLabel.htmlFor = noFaces.id;
+      const faceBox = el('div', { className: 'klv-select-box' }, [noFaces]);
+      const form = el('div', { className: 'klv-selects' }, [
+        selectRow(productLabel, productSelect),
+        el('div', { className: 'klv-select-row' }, [faceLabel, faceBox]),
+      ]);
+      const price = createPriceReveal(page);
+      page.content.append(form, price.el);
+      const next = nextButton(page);
+
+      const selects: FaceSelect[] = [];
+      const shown = (): FaceSelect | undefined => selects[productSelect.selectedIndex];
+      const chosenFace = (s: FaceSelect | undefined): QQFace | undefined =>
+        s && s.select.selectedIndex >= 0 ? s.faces[s.select.selectedIndex] : undefined;
+      const reprice = () => {
+        const face = chosenFace(shown());
+        price.set(face ? formatPrice(face.face_value, face.sale_price) : null);
+      };
+      const showSelected = () => {
+        const current = shown();
+        for (const s of selects) s.select.hidden = s !== current;
+        noFaces.hidden = !!current;
+        faceLabel.htmlFor = current ? current.select.id : noFaces.id;
+        reprice();
+      };
+
+      showProducts = (products) => {
         products.forEach((product, i) => {
           productSelect.appendChild(el('option', { text: text(product.product_name) }));
           (productSelect.lastChild as HTMLOptionElement).value = text(product.product_id);
@@ -120,25 +127,25 @@ export const payQqStep2: ScreenDef = {
         });
         productSelect.selectedIndex = products.length > 0 ? 0 : -1;
         showSelected();
-      },
-    });
-    productSelect.addEventListener('change', showSelected);
+      };
+      productSelect.addEventListener('change', showSelected);
 
-    page.click(next, () => {
-      const current = shown();
-      const face = chosenFace(current);
-      const facevalue = current ? current.select.value : '';
-      // No product listed counts as no face value: nothing to hand on.
-      if (!current || !face || Number(facevalue) === 0) {
-        page.alert(NO_FACE_MESSAGE);
-        return;
-      }
-      page.open('pay-qq-step3', {
-        qqNumber,
-        facevalue,
-        paytype: productSelect.value,
-        facevalueTxt: text(face.face_name),
-        paytypeTxt: text(current.product.product_name),
+      page.click(next, () => {
+        const current = shown();
+        const face = chosenFace(current);
+        const facevalue = current ? current.select.value : '';
+        // No product listed counts as no face value: nothing to hand on.
+        if (!current || !face || Number(facevalue) === 0) {
+          page.alert(NO_FACE_MESSAGE);
+          return;
+        }
+        page.open('pay-qq-step3', {
+          qqNumber,
+          facevalue,
+          paytype: productSelect.value,
+          facevalueTxt: text(face.face_name),
+          paytypeTxt: text(current.product.product_name),
+        });
       });
     });
   },

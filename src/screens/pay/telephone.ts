@@ -1,7 +1,7 @@
 // The fixed-line and broadband payment: area code and number, pay type and amount, confirmation.
 import { createConfirm, openResult, outcomeParams } from '../../page/confirm';
 import { el } from '../../page/dom';
-import { createTelNumberDisplay, type DigitDisplay } from '../../page/keypad/index';
+import { createTelNumberDisplay, type DigitDisplay, type TelNumberDisplay } from '../../page/keypad/index';
 import type { Page } from '../../page/page';
 import { formatPrice, priceNumber } from '../../page/price';
 import type { ScreenDef } from '../../page/screen';
@@ -59,18 +59,8 @@ function showTelNumber(display: DigitDisplay, n: TelNumber): void {
 
 export const payTelephone: ScreenDef = {
   start(page) {
-    addTabBar(page, 'pay-telephone');
-    const display = createTelNumberDisplay(document, {
-      touch: page.clickAction === 'tap',
-      timers: page.timers,
-    });
-    mountEntryKeypad(page, display, () => {
-      const areaCode = display.areaCode();
-      const telNumber = display.number();
-      if (areaCode.length > 0 && telNumber.length > 0)
-        page.open('pay-telephone-step2', { areaCode, telNumber });
-    });
-
+    // The default area code is asked for first; the tabs, display and keypad are built while it travels.
+    let display: TelNumberDisplay;
     page.ajax({
       url: '/config/GetDefaultParameter',
       data: { param_id: '2' },
@@ -80,6 +70,21 @@ export const payTelephone: ScreenDef = {
         if (value !== null && value !== undefined) display.fillAreaCode(String(value));
         display.focusNumber();
       },
+    });
+
+    page.buildAfterCalls(() => {
+      addTabBar(page, 'pay-telephone');
+      const built = createTelNumberDisplay(document, {
+        touch: page.clickAction === 'tap',
+        timers: page.timers,
+      });
+      display = built;
+      mountEntryKeypad(page, built, () => {
+        const areaCode = built.areaCode();
+        const telNumber = built.number();
+        if (areaCode.length > 0 && telNumber.length > 0)
+          page.open('pay-telephone-step2', { areaCode, telNumber });
+      });
     });
   },
 };

@@ -155,27 +155,9 @@ function statistics(page: Page) {
   });
   let selected = tables[0];
 
-  /** Asks for a tab's range, computed now; the answer fills that tab's table, whichever is selected then. */
   const load = (t: TabTable) => {
     t.body.textContent = '';
-    page.ajax({
-      url: '/query/StatisTransaction',
-      data: dayRangeFields(t.tab, new Date(page.now())),
-      preLoading: false,
-      success(response) {
-        fillRows(t.body, Array.isArray(response.data) ? response.data : []);
-        note.hidden = true;
-      },
-      resultAction(response) {
-        fillMessage(t.body, text(response.resp_message));
-        note.hidden = true;
-      },
-      // No answer: the table stays empty, so the tab loads again when it is next selected.
-      error(status, kind, failureText) {
-        note.hidden = true;
-        defaultFailure(page, { status, kind, text: failureText });
-      },
-    });
+    askStatis(page, t.tab, () => ({ body: t.body, note }));
   };
 
   for (const t of tables) {
@@ -194,60 +176,49 @@ function statistics(page: Page) {
     });
   }
   const section = el('section', { className: 'klv-statis' }, [bar, ...tables.map((t) => t.panel), note]);
-  return { section, loadFirst: () => load(tables[0]) };
+  return { section, first: { body: tables[0].body, note } };
+}
+
+/**
+ * Asks for a tab's range, computed now; the answer fills the table that `into` names when it comes
+ * (whichever tab is selected then) and hides the loading note.
+ */
+function askStatis(
+  page: Page,
+  tab: StatisTab,
+  into: () => { body: HTMLTableSectionElement; note: HTMLElement },
+): void {
+  page.ajax({
+    url: '/query/StatisTransaction',
+    data: dayRangeFields(tab, new Date(page.now())),
+    preLoading: false,
+    success(response) {
+      const { body, note } = into();
+      fillRows(body, Array.isArray(response.data) ? response.data : []);
+      note.hidden = true;
+    },
+    resultAction(response) {
+      const { body, note } = into();
+      fillMessage(body, text(response.resp_message));
+      note.hidden = true;
+    },
+    // No answer: the table stays empty, so the tab loads again when it is next selected.
+    error(status, kind, failureText) {
+      into().note.hidden = true;
+      defaultFailure(page, { status, kind, text: failureText });
+    },
+  });
 }
 
 export const account: ScreenDef = {
   start(page) {
-    const agent = agentBox(page);
-    const balances = balanceBox();
-    const transfer = el('button', {
-      className: 'klv-button klv-transfer',
-      text: '佣金转代',
-      type: 'button',
-    });
-    const stats = statistics(page);
-    page.content.classList.add('klv-account-screen');
-    page.content.append(
-      agent.el,
-      el('section', { className: 'klv-balance-box' }, [balances.list, transfer]),
-      stats.section,
-      listEnd(),
-    );
-
-    const submit = createSubmit();
-    page.tap(transfer, () =>
-      submit((release) => {
-        /** Out of the processing state: the header's own title at the top, then the case's message. */
-        const settle = (show: () => void) => {
-          release();
-          page.feedback.putHeaderBack();
-          show();
-        };
-        page.loading();
-        page.ajax({
-          url: '/agent/TransferCommission',
-          data: null,
-          preLoading: false,
-          success(response) {
-            settle(() => {
-              page.alert(text(response.resp_message));
-              balances.fill(response.data);
-            });
-          },
-          resultAction(response) {
-            settle(() => page.error(text(response.resp_message)));
-          },
-          error(status, kind) {
-            if (status === 401 || status === 403) return;
-            if (kind === 'timeout') settle(() => page.error(TRANSFER_TIMEOUT_MESSAGE));
-            else settle(() => page.alert(TRANSFER_UNKNOWN_MESSAGE));
-          },
-        });
-      }, whenOnline(page)),
-    );
-
-    // Side by side: the agent's details behind the mask, today's statistics without the note.
+    // Side by side: the agent's details behind the mask, today's statistics without the note. Both
+    // are asked for first; the screen is built while they travel.
+    let view: {
+      agent: ReturnType<typeof agentBox>;
+      balances: ReturnType<typeof balanceBox>;
+      stats: ReturnType<typeof statistics>;
+    };
     page.ajax({
       url: '/agent/GetAgentInfo',
       data: null,
@@ -255,10 +226,60 @@ export const account: ScreenDef = {
       success(response) {
         const data = response.data;
         if (!data) return;
-        if (data.agent_info) agent.fill(data.agent_info);
-        balances.fill(data.account_info);
+        if (data.agent_info) view.agent.fill(data.agent_info);
+        view.balances.fill(data.account_info);
       },
     });
-    stats.loadFirst();
+    askStatis(page, STATIS_TABS[0].tab, () => view.stats.first);
+    page.buildAfterCalls(() => {
+      const agent = agentBox(page);
+      const balances = balanceBox();
+      const transfer = el('button', {
+        className: 'klv-button klv-transfer',
+        text: '佣金转代',
+        type: 'button',
+      });
+      const stats = statistics(page);
+      page.content.classList.add('klv-account-screen');
+      page.content.append(
+        agent.el,
+        el('section', { className: 'klv-balance-box' }, [balances.list, transfer]),
+        stats.section,
+        listEnd(),
+      );
+
+      const submit = createSubmit();
+      page.tap(transfer, () =>
+        submit((release) => {
+          /** Out of the processing state: the header's own title at the top, then the case's message. */
+          const settle = (show: () => void) => {
+            release();
+            page.feedback.putHeaderBack();
+            show();
+          };
+          page.loading();
+          page.ajax({
+            url: '/agent/TransferCommission',
+            data: null,
+            preLoading: false,
+            success(response) {
+              settle(() => {
+                page.alert(text(response.resp_message));
+                balances.fill(response.data);
+              });
+            },
+            resultAction(response) {
+              settle(() => page.error(text(response.resp_message)));
+            },
+            error(status, kind) {
+              if (status === 401 || status === 403) return;
+              if (kind === 'timeout') settle(() => page.error(TRANSFER_TIMEOUT_MESSAGE));
+              else settle(() => page.alert(TRANSFER_UNKNOWN_MESSAGE));
+            },
+          });
+        }, whenOnline(page)),
+      );
+      view = { agent, balances, stats };
+    });
   },
 };

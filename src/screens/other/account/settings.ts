@@ -8,7 +8,7 @@ import type { Page } from '../../../page/page';
 import { svg } from '../../../page/picture';
 import type { ScreenDef } from '../../../page/screen';
 import { createSubmit, type Release, whenOnline } from '../../../page/submit';
-import { isPasswordFree } from '../../../service/catalogue';
+import { type AnswerOf, isPasswordFree } from '../../../service/catalogue';
 import type { ServiceResponse } from '../../../service/response';
 import { allFilled, labelledField } from '../../entry/fields';
 import { ARROW_ICON } from '../../pay/result-icons';
@@ -74,45 +74,50 @@ function clear(...inputs: HTMLInputElement[]): void {
 
 export const accountSetting: ScreenDef = {
   start(page) {
-    const line = (label: string) => {
-      const value = el('dd', { text: '-' });
-      return { row: el('div', {}, [el('dt', { text: label }), value]), value };
-    };
-    const lines = {
-      user_account: line('代理号：'),
-      link_man: line('注册人：'),
-      link_phone: line('联系电话：'),
-      link_address: line('地址：'),
-    };
-    const details = el('section', { className: 'klv-details' }, [
-      el('h2', { className: 'klv-details-title', text: '详细资料' }),
-      el(
-        'dl',
-        {},
-        Object.values(lines).map((l) => l.row),
-      ),
-    ]);
-    const list = el('ul', { className: 'klv-menu' });
-    for (const entry of SETTING_ENTRIES) {
-      const row = el('button', { className: 'klv-menu-row', type: 'button' }, [
-        el('span', { className: 'klv-menu-label', text: entry.label }),
-        svg(ARROW_ICON, 'klv-menu-arrow'),
-      ]);
-      page.tap(row, () => page.open(entry.screen));
-      list.appendChild(el('li', {}, [row]));
-    }
-    page.content.append(details, list);
-
+    // The agent's details are asked for first; the screen is built while the call travels.
+    let answered: (response: ServiceResponse<AnswerOf<'/agent/GetAgentInfo'>>) => void;
     page.ajax({
       url: '/agent/GetAgentInfo',
       data: null,
       preLoading: true,
-      success(response) {
+      success: (response) => answered(response),
+    });
+    page.buildAfterCalls(() => {
+      const line = (label: string) => {
+        const value = el('dd', { text: '-' });
+        return { row: el('div', {}, [el('dt', { text: label }), value]), value };
+      };
+      const lines = {
+        user_account: line('代理号：'),
+        link_man: line('注册人：'),
+        link_phone: line('联系电话：'),
+        link_address: line('地址：'),
+      };
+      const details = el('section', { className: 'klv-details' }, [
+        el('h2', { className: 'klv-details-title', text: '详细资料' }),
+        el(
+          'dl',
+          {},
+          Object.values(lines).map((l) => l.row),
+        ),
+      ]);
+      const list = el('ul', { className: 'klv-menu' });
+      for (const entry of SETTING_ENTRIES) {
+        const row = el('button', { className: 'klv-menu-row', type: 'button' }, [
+          el('span', { className: 'klv-menu-label', text: entry.label }),
+          svg(ARROW_ICON, 'klv-menu-arrow'),
+        ]);
+        page.tap(row, () => page.open(entry.screen));
+        list.appendChild(el('li', {}, [row]));
+      }
+      page.content.append(details, list);
+
+      answered = (response) => {
         const info = response.data?.agent_info;
         if (!info) return;
         for (const [name, l] of Object.entries(lines))
           l.value.textContent = text(info[name as keyof typeof lines]);
-      },
+      };
     });
   },
 };
@@ -179,137 +184,147 @@ export const accountSettingManagerpwd = passwordScreen({ kind: '管理', pswdtyp
 
 export const accountSettingEscapepwd: ScreenDef = {
   start(page) {
-    const labelId = 'klv-escape-label';
-    const toggle = el('button', { className: 'klv-switch', type: 'button', hidden: true });
-    toggle.setAttribute('role', 'switch');
-    toggle.setAttribute('aria-checked', 'false');
-    toggle.setAttribute('aria-labelledby', labelId);
-    const label = el('span', { text: '免交易密码' });
-    label.id = labelId;
-    const password = passwordField('klv-escape-manager', '管理密码', NO_MANAGER_PASSWORD_MESSAGE, true);
-    password.row.hidden = true;
-    const switchOn = confirmButton('确认开启');
-    switchOn.hidden = true;
-    page.content.append(
-      el('div', { className: 'klv-settings-form' }, [
-        el('div', { className: 'klv-settings-row' }, [label, toggle]),
-        el('p', { className: 'klv-settings-line', text: '开启免交易密码，充值时可不输交易密码' }),
-        password.row,
-      ]),
-      switchOn,
-    );
-
-    const submit = createSubmit();
-    const online = whenOnline(page);
-    const show = (on: boolean, askPassword: boolean) => {
-      toggle.setAttribute('aria-checked', String(on));
-      password.row.hidden = !askPassword;
-      switchOn.hidden = !askPassword;
-    };
-    const isOn = () => toggle.getAttribute('aria-checked') === 'true';
-    const sendValue = (value: '0' | '1', signPwd?: string) => (release: Release) =>
-      page.ajax({
-        url: '/config/SetDefaultParameter',
-        data: { param_id: '1', param_name: '交易密码开关', param_value: value },
-        signPwd,
-        preLoading: true,
-        success() {
-          clear(password.input);
-          page.restart();
-        },
-        ...releasedOnRefusal(page, release),
-      });
-
-    page.tap(toggle, () =>
-      submit(sendValue('0'), () => {
-        if (!isOn()) {
-          // On, not yet confirmed: nothing is sent until "确认开启".
-          show(true, true);
-          page.focus(password.input);
-          return false;
-        }
-        // Where nothing can be sent, the switch stays as it is shown.
-        if (!online()) return false;
-        // Off always sends "0", also right after an unconfirmed switch-on.
-        show(false, false);
-        clear(password.input);
-        return true;
-      }),
-    );
-
-    page.tap(switchOn, () =>
-      submit(
-        (release) => sendValue('1', password.input.value)(release),
-        () => allFilled(page, [[password.input, NO_MANAGER_PASSWORD_MESSAGE]]) && online(),
-      ),
-    );
-
+    // The mode is asked for first; the screen is built while the call travels.
+    let answered: (response: ServiceResponse<AnswerOf<'/config/GetDefaultParameter'>>) => void;
     page.ajax({
       url: '/config/GetDefaultParameter',
       data: { param_id: '1' },
       preLoading: true,
-      success(response) {
+      success: (response) => answered(response),
+    });
+    page.buildAfterCalls(() => {
+      const labelId = 'klv-escape-label';
+      const toggle = el('button', { className: 'klv-switch', type: 'button', hidden: true });
+      toggle.setAttribute('role', 'switch');
+      toggle.setAttribute('aria-checked', 'false');
+      toggle.setAttribute('aria-labelledby', labelId);
+      const label = el('span', { text: '免交易密码' });
+      label.id = labelId;
+      const password = passwordField('klv-escape-manager', '管理密码', NO_MANAGER_PASSWORD_MESSAGE, true);
+      password.row.hidden = true;
+      const switchOn = confirmButton('确认开启');
+      switchOn.hidden = true;
+      page.content.append(
+        el('div', { className: 'klv-settings-form' }, [
+          el('div', { className: 'klv-settings-row' }, [label, toggle]),
+          el('p', { className: 'klv-settings-line', text: '开启免交易密码，充值时可不输交易密码' }),
+          password.row,
+        ]),
+        switchOn,
+      );
+
+      const submit = createSubmit();
+      const online = whenOnline(page);
+      const show = (on: boolean, askPassword: boolean) => {
+        toggle.setAttribute('aria-checked', String(on));
+        password.row.hidden = !askPassword;
+        switchOn.hidden = !askPassword;
+      };
+      const isOn = () => toggle.getAttribute('aria-checked') === 'true';
+      const sendValue = (value: '0' | '1', signPwd?: string) => (release: Release) =>
+        page.ajax({
+          url: '/config/SetDefaultParameter',
+          data: { param_id: '1', param_name: '交易密码开关', param_value: value },
+          signPwd,
+          preLoading: true,
+          success() {
+            clear(password.input);
+            page.restart();
+          },
+          ...releasedOnRefusal(page, release),
+        });
+
+      page.tap(toggle, () =>
+        submit(sendValue('0'), () => {
+          if (!isOn()) {
+            // On, not yet confirmed: nothing is sent until "确认开启".
+            show(true, true);
+            page.focus(password.input);
+            return false;
+          }
+          // Where nothing can be sent, the switch stays as it is shown.
+          if (!online()) return false;
+          // Off always sends "0", also right after an unconfirmed switch-on.
+          show(false, false);
+          clear(password.input);
+          return true;
+        }),
+      );
+
+      page.tap(switchOn, () =>
+        submit(
+          (release) => sendValue('1', password.input.value)(release),
+          () => allFilled(page, [[password.input, NO_MANAGER_PASSWORD_MESSAGE]]) && online(),
+        ),
+      );
+
+      answered = (response) => {
         show(isPasswordFree(response.data?.param_value), false);
         toggle.hidden = false;
-      },
+      };
     });
   },
 };
 
 export const accountSettingAreacode: ScreenDef = {
   start(page) {
-    const current = el('span', { className: 'klv-settings-value', text: '-' });
-    const code = labelledField({
-      id: 'klv-area-code',
-      label: '输入新区号',
-      type: 'text',
-      placeholder: '请输入',
-      inputMode: 'numeric',
-    });
-    const password = passwordField('klv-area-manager', '确认管理密码', '请输入');
-    const confirm = confirmButton('确认');
-    page.content.append(
-      el('div', { className: 'klv-settings-form' }, [
-        el('div', { className: 'klv-settings-row' }, [el('span', { text: '当前区号' }), current]),
-        el('p', { className: 'klv-settings-line', text: '设置后充值不需要输入区号' }),
-        code.row,
-        password.row,
-      ]),
-      confirm,
-    );
-
-    const submit = createSubmit();
-    const online = whenOnline(page);
-    const ready = () =>
-      allFilled(page, [
-        [code.input, NO_AREA_CODE_MESSAGE],
-        [password.input, NO_MANAGER_PASSWORD_MESSAGE],
-      ]) && online();
-    page.tap(confirm, () =>
-      submit(
-        (release) =>
-          page.ajax({
-            url: '/config/SetDefaultParameter',
-            data: { param_id: '2', param_name: '默认区号', param_value: code.input.value },
-            signPwd: password.input.value,
-            preLoading: true,
-            success() {
-              clear(password.input);
-              page.alert(AREA_CODE_SET_MESSAGE, () => page.restart());
-            },
-            ...releasedOnRefusal(page, release),
-          }),
-        ready,
-      ),
-    );
-
+    // The current area code is asked for first; the form is built while the call travels.
+    let answered: (response: ServiceResponse<AnswerOf<'/config/GetDefaultParameter'>>) => void;
     page.ajax({
       url: '/config/GetDefaultParameter',
       data: { param_id: '2' },
       preLoading: true,
-      success(response) {
+      success: (response) => answered(response),
+    });
+    page.buildAfterCalls(() => {
+      const current = el('span', { className: 'klv-settings-value', text: '-' });
+      const code = labelledField({
+        id: 'klv-area-code',
+        label: '输入新区号',
+        type: 'text',
+        placeholder: '请输入',
+        inputMode: 'numeric',
+      });
+      const password = passwordField('klv-area-manager', '确认管理密码', '请输入');
+      const confirm = confirmButton('确认');
+      page.content.append(
+        el('div', { className: 'klv-settings-form' }, [
+          el('div', { className: 'klv-settings-row' }, [el('span', { text: '当前区号' }), current]),
+          el('p', { className: 'klv-settings-line', text: '设置后充值不需要输入区号' }),
+          code.row,
+          password.row,
+        ]),
+        confirm,
+      );
+
+      const submit = createSubmit();
+      const online = whenOnline(page);
+      const ready = () =>
+        allFilled(page, [
+          [code.input, NO_AREA_CODE_MESSAGE],
+          [password.input, NO_MANAGER_PASSWORD_MESSAGE],
+        ]) && online();
+      page.tap(confirm, () =>
+        submit(
+          (release) =>
+            page.ajax({
+              url: '/config/SetDefaultParameter',
+              data: { param_id: '2', param_name: '默认区号', param_value: code.input.value },
+              signPwd: password.input.value,
+              preLoading: true,
+              success() {
+                clear(password.input);
+                page.alert(AREA_CODE_SET_MESSAGE, () => page.restart());
+              },
+              ...releasedOnRefusal(page, release),
+            }),
+          ready,
+        ),
+      );
+
+      answered = (response) => {
         current.textContent = text(response.data?.param_value);
-      },
+      };
     });
   },
 };

@@ -4,6 +4,7 @@ import { cardChoice } from '../../../page/choice';
 import { createConfirm, openResult, outcomeParams } from '../../../page/confirm';
 import { el } from '../../../page/dom';
 import { listEnd, listMessage, loadingNote } from '../../../page/list';
+import type { Page } from '../../../page/page';
 import type { ScreenDef } from '../../../page/screen';
 import { textParam } from '../../../platform/params';
 import type { BankCard, BankTransferRecord } from '../../../service/catalogue';
@@ -38,25 +39,55 @@ function transferTable(): { box: HTMLElement; body: HTMLElement; after: HTMLElem
   return { box, body, after, note };
 }
 
+interface DrawForm {
+  cards: HTMLSelectElement;
+  transfers: ReturnType<typeof transferTable>;
+}
+
+/** The screen's fixed part: the card choice, the amount, "下一步" and the empty table of the latest transfers. */
+function drawForm(page: Page): DrawForm {
+  const cards = el('select', { className: 'klv-bo-select', ariaLabel: '银行卡' });
+  cards.appendChild(el('option', { text: NO_CARD_MESSAGE }));
+  cards.options[0].value = NO_CARD_VALUE;
+  cardChoice(cards, NO_CARD_VALUE);
+  const amount = el('input', { className: 'klv-bo-input', type: 'text', ariaLabel: '划扣金额' });
+  amount.placeholder = '请输入划扣金额';
+  amount.setAttribute('autocomplete', 'off');
+  const next = el('button', { className: 'klv-button klv-bo-next', text: '下一步', type: 'button' });
+  const transfers = transferTable();
+  page.content.append(
+    el('div', { className: 'klv-bo-form' }, [cards, amount]),
+    next,
+    el('h2', { className: 'klv-bo-caption', text: '最近5笔划账' }),
+    transfers.box,
+    listEnd(),
+  );
+  transfers.note.hidden = false;
+
+  page.tap(next, () => {
+    const chosen = cards.options[cards.selectedIndex];
+    if (!chosen || chosen.value === NO_CARD_VALUE) {
+      page.alert(NO_CARD_MESSAGE);
+      return;
+    }
+    if (amount.value.trim() === '') {
+      page.alert(BLANK_AMOUNT_MESSAGE);
+      page.focus(amount);
+      return;
+    }
+    page.open('draw-step2', {
+      bankcard: chosen.textContent ?? '',
+      bankcardId: chosen.value,
+      money: amount.value,
+    });
+  });
+  return { cards, transfers };
+}
+
 export const draw: ScreenDef = {
   start(page) {
-    const cards = el('select', { className: 'klv-bo-select', ariaLabel: '银行卡' });
-    cards.appendChild(el('option', { text: NO_CARD_MESSAGE }));
-    cards.options[0].value = NO_CARD_VALUE;
-    cardChoice(cards, NO_CARD_VALUE);
-    const amount = el('input', { className: 'klv-bo-input', type: 'text', ariaLabel: '划扣金额' });
-    amount.placeholder = '请输入划扣金额';
-    amount.setAttribute('autocomplete', 'off');
-    const next = el('button', { className: 'klv-button klv-bo-next', text: '下一步', type: 'button' });
-    const transfers = transferTable();
-    page.content.append(
-      el('div', { className: 'klv-bo-form' }, [cards, amount]),
-      next,
-      el('h2', { className: 'klv-bo-caption', text: '最近5笔划账' }),
-      transfers.box,
-      listEnd(),
-    );
-
+    // The two calls go out first; the form is built while they travel.
+    let form: DrawForm;
     page.ajax({
       url: '/agent/GetBankcardList',
       preLoading: true,
@@ -64,20 +95,20 @@ export const draw: ScreenDef = {
         for (const card of listOf<BankCard>(response.data)) {
           const option = el('option', { text: textOf(card.cardname) });
           option.value = textOf(card.bind_cardid);
-          cards.appendChild(option);
+          form.cards.appendChild(option);
         }
       },
     });
 
-    transfers.note.hidden = false;
     page.ajax({
       url: '/query/GetLastBankTransferRecord',
       data: { lastn: LAST_N },
       success(response) {
+        const { after, body, note } = form.transfers;
         const rows = listOf<BankTransferRecord>(response.data);
-        if (rows.length === 0) transfers.after.appendChild(listMessage('无数据'));
+        if (rows.length === 0) after.appendChild(listMessage('无数据'));
         for (const row of rows) {
-          transfers.body.appendChild(
+          body.appendChild(
             el('tr', {}, [
               el('td', { text: textOf(row.trans_date) }),
               el('td', { text: `￥${textOf(row.transfer_money)}` }),
@@ -85,30 +116,16 @@ export const draw: ScreenDef = {
             ]),
           );
         }
-        transfers.note.hidden = true;
+        note.hidden = true;
       },
       resultAction(response) {
-        transfers.after.appendChild(listMessage(textOf(response.resp_message)));
-        transfers.note.hidden = true;
+        form.transfers.after.appendChild(listMessage(textOf(response.resp_message)));
+        form.transfers.note.hidden = true;
       },
     });
 
-    page.tap(next, () => {
-      const chosen = cards.options[cards.selectedIndex];
-      if (!chosen || chosen.value === NO_CARD_VALUE) {
-        page.alert(NO_CARD_MESSAGE);
-        return;
-      }
-      if (amount.value.trim() === '') {
-        page.alert(BLANK_AMOUNT_MESSAGE);
-        page.focus(amount);
-        return;
-      }
-      page.open('draw-step2', {
-        bankcard: chosen.textContent ?? '',
-        bankcardId: chosen.value,
-        money: amount.value,
-      });
+    page.buildAfterCalls(() => {
+      form = drawForm(page);
     });
   },
 };

@@ -50,48 +50,62 @@ function appendList(page: Page, area: HTMLElement, title: string, rows: VoucherR
   area.append(listTitle(title), list);
 }
 
+interface ReversalView {
+  area: HTMLElement;
+  note: HTMLElement;
+}
+
+/** The fixed part: the number search and, below it, the area of the list with its loading note shown. */
+function reversalView(page: Page): ReversalView {
+  const field = el('input', { className: 'klv-bo-search-input', type: 'tel', ariaLabel: '搜索被充值号码' });
+  field.placeholder = '搜索被充值号码';
+  field.setAttribute('autocomplete', 'off');
+  const search = el('button', { className: 'klv-bo-search-button', text: '查询', type: 'button' });
+  const area = el('div', { className: 'klv-bo-area' });
+  const note = loadingNote();
+  page.content.append(el('div', { className: 'klv-bo-search' }, [field, search]), area, note, listEnd());
+  note.hidden = false;
+
+  page.tap(search, () => {
+    const number = field.value;
+    if (number.trim() === '') {
+      page.alert(EMPTY_SEARCH_MESSAGE);
+      return;
+    }
+    area.textContent = '';
+    note.hidden = false;
+    page.ajax({
+      url: '/query/GetLastVoucherRecord',
+      data: { phone_number: number, lastn: LAST_N },
+      success(response) {
+        appendList(page, area, '查询结果', rowsOf(response.data));
+        note.hidden = true;
+      },
+    });
+  });
+  return { area, note };
+}
+
 export const reversal: ScreenDef = {
   start(page) {
-    const field = el('input', { className: 'klv-bo-search-input', type: 'tel', ariaLabel: '搜索被充值号码' });
-    field.placeholder = '搜索被充值号码';
-    field.setAttribute('autocomplete', 'off');
-    const search = el('button', { className: 'klv-bo-search-button', text: '查询', type: 'button' });
-    const area = el('div', { className: 'klv-bo-area' });
-    const note = loadingNote();
-    page.content.append(el('div', { className: 'klv-bo-search' }, [field, search]), area, note, listEnd());
-
-    note.hidden = false;
+    // The latest top-ups are asked for first; the search is built while the call travels.
+    let view: ReversalView;
     page.ajax({
       url: '/query/GetLastVoucherRecord',
       data: { lastn: LAST_N },
       success(response) {
         const rows = rowsOf(response.data);
-        if (rows.length === 0) showInPlace(area, '查询结果', '无数据');
-        else appendList(page, area, `最近${rows.length}笔交易`, rows);
-        note.hidden = true;
+        if (rows.length === 0) showInPlace(view.area, '查询结果', '无数据');
+        else appendList(page, view.area, `最近${rows.length}笔交易`, rows);
+        view.note.hidden = true;
       },
       resultAction(response) {
-        showInPlace(area, '查询结果', textOf(response.resp_message));
-        note.hidden = true;
+        showInPlace(view.area, '查询结果', textOf(response.resp_message));
+        view.note.hidden = true;
       },
     });
-
-    page.tap(search, () => {
-      const number = field.value;
-      if (number.trim() === '') {
-        page.alert(EMPTY_SEARCH_MESSAGE);
-        return;
-      }
-      area.textContent = '';
-      note.hidden = false;
-      page.ajax({
-        url: '/query/GetLastVoucherRecord',
-        data: { phone_number: number, lastn: LAST_N },
-        success(response) {
-          appendList(page, area, '查询结果', rowsOf(response.data));
-          note.hidden = true;
-        },
-      });
+    page.buildAfterCalls(() => {
+      view = reversalView(page);
     });
   },
 };
