@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import { clientDefines, clientSettingsFromEnv, DEFAULT_PORT } from './src/service/clientSettings.ts';
 import { appIcons } from './tools/app-icons.ts';
+import { codeSplitting, entryStandsAlone } from './tools/chunks.ts';
 import { cssTargets, engineTargets } from './tools/floors.ts';
 import { lazyPreloadTest } from './tools/lazy-preload-test.ts';
 import { precompress } from './tools/precompress.ts';
@@ -25,7 +26,7 @@ export default defineConfig(({ mode }) => {
     // The app's icons and web app manifest, linked from the page; then Brotli and gzip copies of the
     // build's files, which the service sends to browsers that accept them. The preload helper's feature
     // test runs at the first preload rather than at start-up.
-    plugins: [appIcons(), lazyPreloadTest(), precompress()],
+    plugins: [appIcons(), lazyPreloadTest(), precompress(), entryStandsAlone()],
     css: { transformer: 'lightningcss', lightningcss: { targets: cssTargets() } },
     build: {
       target: engineTargets(),
@@ -36,7 +37,11 @@ export default defineConfig(({ mode }) => {
       // Class fields (newer than Chrome 69) are lowered to plain assignments in the constructor rather
       // than to defineProperty through helpers: our own code is written so by TypeScript already, and the
       // classes of the hash library have no setter that an assignment could run into.
-      rolldownOptions: { transform: { assumptions: { setPublicClassFields: true } } },
+      // The lazily loaded shared page code in one chunk (tools/chunks.ts).
+      rolldownOptions: {
+        transform: { assumptions: { setPublicClassFields: true } },
+        output: { codeSplitting },
+      },
     },
     server: {
       // The dev server forwards the protocol to a reference service started with `npm start`.

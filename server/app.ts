@@ -2,7 +2,7 @@
 // build at '/'. `startService` runs it in-process (tests use it with an in-memory database, a clock they
 // move and faults they inject); `npm start` (server/main.ts) runs it on a file.
 import { readFileSync } from 'node:fs';
-import { createServer, STATUS_CODES } from 'node:http';
+import { createServer } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import fastifyCookie from '@fastify/cookie';
 import Fastify, {

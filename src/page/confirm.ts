@@ -113,7 +113,7 @@ export function createConfirm<P extends PaymentPath>(options: ConfirmOptions<P>)
     }
     send(password);
   };
-  const keypad = createKeypad(document, {
+  const keypad = createKeypad({
     clearLabel: options.clearLabel,
     enterLabel: options.enterLabel,
     touch: page.clickAction === 'tap',

@@ -154,42 +154,47 @@ const CASES: Case[] = [
   },
 ];
 
-describe.each(CASES)('$name offline, $control', (c) => {
-  async function ready(): Promise<{ m: Mounted; send: HTMLElement }> {
-    const m = mountScreen(c.name, c.def, c.params);
-    m.ready();
-    for (const [path, answer] of c.answers) await m.http.reply(answer, path);
-    return { m, send: c.ready(m) };
-  }
+/** One write as its tests drive it: started, readied, and what it must leave as it is. */
+interface Write {
+  name: string;
+  /** Starts the screen with its start-up calls answered. */
+  start(): Promise<Mounted>;
+  /** Types what the write needs and returns the control that sends it. */
+  ready(m: Mounted): HTMLElement;
+  url: string;
+  /** What the agent sees and has typed, to be the same after the refused tap. */
+  shown(m: Mounted): unknown;
+}
 
-  it('sends nothing and says so; the screen, its header and the password stay', async () => {
-    const { m, send } = await ready();
-    const before = m.http.calls.length;
-    m.setOnline(false);
-    send.click();
-    expect(m.http.calls).toHaveLength(before);
-    expect(alertShown(m)).toBe(OFFLINE_MESSAGE);
-    const page = m.page!;
-    expect(visible(page.body)).toBe(true);
-    expect(page.body!.firstElementChild).toBe(page.header);
-    expect(page.headerTitle!.textContent).toBe(c.title);
-    expect(m.root.querySelectorAll('.klv-password-dot')).toHaveLength(c.dots);
-    expect(m.opened).toEqual([]);
-  });
+/** The screen shown under its own header title, and the password's dots. */
+function paymentShown(m: Mounted) {
+  const page = m.page!;
+  return [
+    visible(page.body),
+    page.body!.firstElementChild === page.header,
+    page.headerTitle!.textContent,
+    m.root.querySelectorAll('.klv-password-dot').length,
+  ];
+}
 
-  it('once the network is back the same control sends, once', async () => {
-    const { m, send } = await ready();
-    const before = m.http.calls.length;
-    m.setOnline(false);
-    send.click();
-    dismiss(m);
-    m.setOnline(true);
-    send.click();
-    send.click();
-    expect(m.http.calls.slice(before).map(pathOf)).toEqual([c.url]);
-    expect(alertShown(m)).toBeNull();
-  });
-});
+function payment(c: Case): Write {
+  return {
+    name: `${c.name}, ${c.control}`,
+    async start() {
+      const m = mountScreen(c.name, c.def, c.params);
+      m.ready();
+      for (const [path, answer] of c.answers) await m.http.reply(answer, path);
+      return m;
+    },
+    ready(m) {
+      const send = c.ready(m);
+      expect(paymentShown(m)).toEqual([true, true, c.title, c.dots]);
+      return send;
+    },
+    url: c.url,
+    shown: paymentShown,
+  };
+}
 
 interface SettingsCase {
   name: string;
@@ -260,24 +265,37 @@ const SETTINGS_CASES: SettingsCase[] = [
   },
 ];
 
-describe.each(SETTINGS_CASES)('$name offline', (c) => {
+function setting(c: SettingsCase): Write {
+  return {
+    name: c.name,
+    async start() {
+      const m = open(c.name.split(',')[0], c.def);
+      if (c.answer !== undefined) await m.http.reply(c.answer);
+      return m;
+    },
+    ready: c.ready,
+    url: c.url,
+    shown: c.shown,
+  };
+}
+
+describe.each([...CASES.map(payment), ...SETTINGS_CASES.map(setting)])('$name offline', (w) => {
   async function ready(): Promise<{ m: Mounted; send: HTMLElement }> {
-    const m = open(c.name.split(',')[0], c.def);
-    if (c.answer !== undefined) await m.http.reply(c.answer);
-    return { m, send: c.ready(m) };
+    const m = await w.start();
+    return { m, send: w.ready(m) };
   }
 
   it('sends nothing and says so; the screen and what is typed stay', async () => {
     const { m, send } = await ready();
     const before = m.http.calls.length;
-    const shown = c.shown(m);
+    const shown = w.shown(m);
     m.setOnline(false);
     send.click();
     expect(m.http.calls).toHaveLength(before);
     expect(alertShown(m)).toBe(OFFLINE_MESSAGE);
+    expect(w.shown(m)).toEqual(shown);
     dismiss(m);
-    expect(c.shown(m)).toEqual(shown);
-    expect(visible(m.page!.body)).toBe(true);
+    expect(w.shown(m)).toEqual(shown);
     expect([m.restarts, m.opened]).toEqual([0, []]);
   });
 
@@ -290,7 +308,7 @@ describe.each(SETTINGS_CASES)('$name offline', (c) => {
     m.setOnline(true);
     send.click();
     send.click();
-    expect(m.http.calls.slice(before).map(pathOf)).toEqual([c.url]);
+    expect(m.http.calls.slice(before).map(pathOf)).toEqual([w.url]);
     expect(alertShown(m)).toBeNull();
   });
 });

@@ -18,7 +18,7 @@ beforeEach(() => {
 
 /** A keypad screen as the screens build it: display, keypad wired to it, then `init`'s half. */
 function screen(display: KeyTarget & ActiveDisplay, onEnter = () => {}) {
-  const keypad = createKeypad(document, {
+  const keypad = createKeypad({
     clearLabel: '删除',
     enterLabel: '确定',
     touch: true,
