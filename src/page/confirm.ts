@@ -113,7 +113,7 @@ export function createConfirm<P extends PaymentPath>(options: ConfirmOptions<P>)
     }
     send(password);
   };
-  const keypad = createKeypad({
+  const keypad = createKeypad(document, {
     clearLabel: options.clearLabel,
     enterLabel: options.enterLabel,
     touch: page.clickAction === 'tap',

@@ -18,7 +18,7 @@ beforeEach(() => {
 
 /** A keypad screen as the screens build it: display, keypad wired to it, then `init`'s half. */
 function screen(display: KeyTarget & ActiveDisplay, onEnter = () => {}) {
-  const keypad = createKeypad({
+  const keypad = createKeypad(document, {
     clearLabel: '删除',
     enterLabel: '确定',
     touch: true,

@@ -20,7 +20,7 @@ beforeEach(() => {
 });
 
 const make = (touch = true) => {
-  const pad = createKeypad({ clearLabel: '清除', enterLabel: '划账', touch, timers, handlers });
+  const pad = createKeypad(document, { clearLabel: '清除', enterLabel: '划账', touch, timers, handlers });
   document.body.appendChild(pad.el);
   return pad;
 };

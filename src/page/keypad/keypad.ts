@@ -2,7 +2,6 @@
 // sizing that fits them between the top of the pad and the toolbar.
 
 import type { Timers } from '../../platform/timers';
-import { fixedMarkup } from '../dom';
 import type { KeyTarget } from './display';
 import { onLongPress } from './long-press';
 import { type KeyRoom, keyHeight } from './sizing';
@@ -43,29 +42,6 @@ export interface Keypad {
 }
 
 const KEYPAD_CLASS = 'klv-keypad';
-
-/** The keys as the pad's markup names them, in reading order. */
-const KEY_PARTS = ['k1', 'k2', 'k3', 'k4', 'k5', 'k6', 'k7', 'k8', 'k9', 'clear', 'k0', 'enter'] as const;
-
-/** The pad: four rows of three keys; the clear and enter keys get their labels per screen. */
-const keypadMarkup = fixedMarkup(['pad', ...KEY_PARTS])`<div class="klv-keypad"
-data-part="pad"><div class="klv-keypad-row"><button type="button" class="klv-key klv-key-digit"
-title="1" data-part="k1">1</button><button type="button" class="klv-key klv-key-digit"
-title="2" data-part="k2">2</button><button type="button" class="klv-key klv-key-digit"
-title="3" data-part="k3">3</button></div
-><div class="klv-keypad-row"><button type="button" class="klv-key klv-key-digit"
-title="4" data-part="k4">4</button><button type="button" class="klv-key klv-key-digit"
-title="5" data-part="k5">5</button><button type="button" class="klv-key klv-key-digit"
-title="6" data-part="k6">6</button></div
-><div class="klv-keypad-row"><button type="button" class="klv-key klv-key-digit"
-title="7" data-part="k7">7</button><button type="button" class="klv-key klv-key-digit"
-title="8" data-part="k8">8</button><button type="button" class="klv-key klv-key-digit"
-title="9" data-part="k9">9</button></div
-><div class="klv-keypad-row"><button type="button" class="klv-key klv-key-clear"
-data-part="clear"></button><button type="button" class="klv-key klv-key-digit"
-title="0" data-part="k0">0</button><button type="button"
-class="klv-key klv-key-enter" data-part="enter"></button></div
-></div>`;
 const keypads = new WeakMap<Element, Keypad>();
 
 /** The keypad handlers that write into `target` and run `enter` on the enter key. */
@@ -78,7 +54,7 @@ export function handlersFor(target: KeyTarget, enter: () => void): KeypadHandler
   };
 }
 
-export function createKeypad(options: KeypadOptions): Keypad {
+export function createKeypad(doc: Document, options: KeypadOptions): Keypad {
   const { handlers, touch } = options;
   const after: Array<() => void> = [];
   const tapped = (run: () => void) => () => {
@@ -86,24 +62,53 @@ export function createKeypad(options: KeypadOptions): Keypad {
     for (const fn of after.slice()) fn();
   };
 
-  const { parts } = keypadMarkup();
-  const el = parts.pad;
-  const keys = KEY_PARTS.map((name) => parts[name] as HTMLButtonElement);
-  const [clearKey, , enterKey] = keys.slice(9);
-  clearKey.textContent = options.clearLabel;
-  clearKey.title = options.clearLabel;
-  enterKey.textContent = options.enterLabel;
-  enterKey.title = options.enterLabel;
-  // In the keys' order: the nine digits, clear, "0", enter.
-  const reactions = ['1', '2', '3', '4', '5', '6', '7', '8', '9']
-    .map((d) => () => handlers.digit(d))
-    .concat(
-      () => handlers.clear(),
-      () => handlers.digit('0'),
-      () => handlers.enter(),
+  const el = doc.createElement('div');
+  el.className = KEYPAD_CLASS;
+  const key = (label: string, kind: string) => {
+    const b = doc.createElement('button');
+    b.type = 'button';
+    b.className = `klv-key ${kind}`;
+    b.textContent = label;
+    b.title = label;
+    return b;
+  };
+  const keys: HTMLButtonElement[] = [];
+  for (const d of ['1', '2', '3', '4', '5', '6', '7', '8', '9']) {
+    const b = key(d, 'klv-key-digit');
+    onTap(
+      b,
+      tapped(() => handlers.digit(d)),
+      touch,
     );
-  for (const [i, k] of keys.entries()) onTap(k, tapped(reactions[i]), touch);
+    keys.push(b);
+  }
+  const clearKey = key(options.clearLabel, 'klv-key-clear');
+  onTap(
+    clearKey,
+    tapped(() => handlers.clear()),
+    touch,
+  );
   onLongPress(clearKey, () => handlers.clearLongPress(), options.timers);
+  const zero = key('0', 'klv-key-digit');
+  onTap(
+    zero,
+    tapped(() => handlers.digit('0')),
+    touch,
+  );
+  const enterKey = key(options.enterLabel, 'klv-key-enter');
+  onTap(
+    enterKey,
+    tapped(() => handlers.enter()),
+    touch,
+  );
+  keys.push(clearKey, zero, enterKey);
+
+  for (let r = 0; r < 4; r++) {
+    const row = doc.createElement('div');
+    row.className = 'klv-keypad-row';
+    row.append(...keys.slice(r * 3, r * 3 + 3));
+    el.appendChild(row);
+  }
 
   const keypad: Keypad = {
     el,

@@ -14,7 +14,7 @@ beforeEach(() => {
 
 /** A pad as a screen builds it, with `init`'s half made at once; the page's geometry is set apart. */
 function build(enterLabel: '确定' | '充值' = '确定') {
-  const keypad = createKeypad({
+  const keypad = createKeypad(document, {
     clearLabel: '删除',
     enterLabel,
     touch: true,

@@ -194,7 +194,7 @@ export function mountEntryKeypad(
   display: KeyTarget & { el: HTMLElement },
   enter: () => void,
 ): void {
-  const keypad = createKeypad({
+  const keypad = createKeypad(document, {
     clearLabel: '删除',
     enterLabel: '确定',
     touch: page.clickAction === 'tap',
