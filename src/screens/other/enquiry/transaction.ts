@@ -68,102 +68,113 @@ function rowsOf(response: ServiceResponse<TransactionRecord[]>): TransactionReco
 
 export const transaction: ScreenDef = {
   start(page: Page, params: ScreenParams) {
-    const field = el('input', { className: 'klv-trans-search-field', type: 'tel' });
-    field.placeholder = '请输入号码';
-    field.setAttribute('aria-label', '号码');
-    field.autocomplete = 'off';
-    const search = el('button', { className: 'klv-trans-search-button', text: '查询', type: 'button' });
-    const area = el('div', { className: 'klv-trans-result' });
-    const note = loadingNote();
-    const more = el('button', {
-      className: 'klv-trans-more',
-      text: '查看更多',
-      type: 'button',
-      hidden: true,
-    });
-    page.content.append(
-      el('div', { className: 'klv-trans-search' }, [field, search]),
-      area,
-      note,
-      more,
-      listEnd(),
-    );
-
-    const number = given(params, 'number');
-    let list: HTMLElement | null = null;
-    let next = 1;
-
-    /** Builds the record of a page; the screen's number goes back into the search field. */
-    const record = (pageIndex: number): Query => {
-      if (number !== undefined) field.value = number;
-      return queryRecord(params, pageIndex);
-    };
-
-    const offerMore = (response: ServiceResponse<unknown>) => {
-      const following = nextPage(response);
-      if (following === null) return;
-      next = following;
-      more.hidden = false;
-    };
-
-    const showFirst = (response: ServiceResponse<TransactionRecord[]>) => {
-      const rows = rowsOf(response);
-      note.hidden = true;
-      if (!rows.length) {
-        showInPlace(area, '查询结果', '无数据');
-        return;
-      }
-      if (number === undefined) area.appendChild(listTitle('最近7天交易'));
-      else {
-        const shownNumber = field.value;
-        const title = el('button', { className: 'klv-trans-filter-link', type: 'button' }, [
-          el('span', { text: '筛选结果' }),
-          svg(ARROW_ICON, 'klv-trans-filter-arrow'),
-        ]);
-        page.tap(title, () => page.open('trans-filter', { number: shownNumber }));
-        area.appendChild(el('h2', { className: 'klv-list-title klv-trans-filter-title' }, [title]));
-      }
-      list = el('ul', { className: 'klv-trans-list' }, rows.map(row));
-      area.appendChild(list);
-      offerMore(response);
-    };
-
-    note.hidden = false;
+    // The first page is asked for first; the search and the list's place are built while the call
+    // travels.
+    type Answer = ServiceResponse<TransactionRecord[]>;
+    let answered: { first(response: Answer): void; refused(response: Answer): void };
     page.ajax({
       url: '/query/QueryTransaction',
-      data: record(1),
+      data: queryRecord(params, 1),
       preLoading: false,
-      success: showFirst,
-      resultAction(response) {
-        showInPlace(area, '查询结果', asText(response.resp_message));
-        note.hidden = true;
-      },
+      success: (response) => answered.first(response),
+      resultAction: (response) => answered.refused(response),
     });
-
-    page.tap(more, () => {
-      if (more.hidden) return; // one list request at a time
-      more.hidden = true;
-      note.hidden = false;
-      page.ajax({
-        url: '/query/QueryTransaction',
-        data: record(next),
-        preLoading: false,
-        success(response) {
-          for (const r of rowsOf(response)) list?.appendChild(row(r));
-          note.hidden = true;
-          offerMore(response);
-        },
+    page.buildAfterCalls(() => {
+      const field = el('input', { className: 'klv-trans-search-field', type: 'tel' });
+      field.placeholder = '请输入号码';
+      field.setAttribute('aria-label', '号码');
+      field.autocomplete = 'off';
+      const search = el('button', { className: 'klv-trans-search-button', text: '查询', type: 'button' });
+      const area = el('div', { className: 'klv-trans-result' });
+      const note = loadingNote();
+      const more = el('button', {
+        className: 'klv-trans-more',
+        text: '查看更多',
+        type: 'button',
+        hidden: true,
       });
-    });
+      page.content.append(
+        el('div', { className: 'klv-trans-search' }, [field, search]),
+        area,
+        note,
+        more,
+        listEnd(),
+      );
 
-    page.tap(search, () => {
-      const text = field.value;
-      if (text.trim() === '') {
-        page.alert('请输入充值号码！');
-        page.focus(field);
-        return;
-      }
-      page.open('transaction', { number: text });
+      const number = given(params, 'number');
+      let list: HTMLElement | null = null;
+      let next = 1;
+
+      /** Builds the record of a page; the screen's number goes back into the search field. */
+      const record = (pageIndex: number): Query => {
+        if (number !== undefined) field.value = number;
+        return queryRecord(params, pageIndex);
+      };
+
+      const offerMore = (response: ServiceResponse<unknown>) => {
+        const following = nextPage(response);
+        if (following === null) return;
+        next = following;
+        more.hidden = false;
+      };
+
+      const showFirst = (response: ServiceResponse<TransactionRecord[]>) => {
+        const rows = rowsOf(response);
+        note.hidden = true;
+        if (!rows.length) {
+          showInPlace(area, '查询结果', '无数据');
+          return;
+        }
+        if (number === undefined) area.appendChild(listTitle('最近7天交易'));
+        else {
+          const shownNumber = field.value;
+          const title = el('button', { className: 'klv-trans-filter-link', type: 'button' }, [
+            el('span', { text: '筛选结果' }),
+            svg(ARROW_ICON, 'klv-trans-filter-arrow'),
+          ]);
+          page.tap(title, () => page.open('trans-filter', { number: shownNumber }));
+          area.appendChild(el('h2', { className: 'klv-list-title klv-trans-filter-title' }, [title]));
+        }
+        list = el('ul', { className: 'klv-trans-list' }, rows.map(row));
+        area.appendChild(list);
+        offerMore(response);
+      };
+
+      if (number !== undefined) field.value = number;
+      note.hidden = false;
+      answered = {
+        first: showFirst,
+        refused(response) {
+          showInPlace(area, '查询结果', asText(response.resp_message));
+          note.hidden = true;
+        },
+      };
+
+      page.tap(more, () => {
+        if (more.hidden) return; // one list request at a time
+        more.hidden = true;
+        note.hidden = false;
+        page.ajax({
+          url: '/query/QueryTransaction',
+          data: record(next),
+          preLoading: false,
+          success(response) {
+            for (const r of rowsOf(response)) list?.appendChild(row(r));
+            note.hidden = true;
+            offerMore(response);
+          },
+        });
+      });
+
+      page.tap(search, () => {
+        const text = field.value;
+        if (text.trim() === '') {
+          page.alert('请输入充值号码！');
+          page.focus(field);
+          return;
+        }
+        page.open('transaction', { number: text });
+      });
     });
   },
 };
