@@ -35,8 +35,8 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       modulePreload: { polyfill: false },
       // Class fields (newer than Chrome 69) are lowered to plain assignments in the constructor rather
-      // than to defineProperty through helpers: our own code is written so by TypeScript already, and the
-      // classes of the hash library have no setter that an assignment could run into.
+      // than to defineProperty through helpers: our own code is written so by TypeScript already, and no
+      // class of the client has a setter that an assignment could run into.
       // The lazily loaded shared page code in one chunk (tools/chunks.ts).
       rolldownOptions: {
         transform: { assumptions: { setPublicClassFields: true } },

@@ -30,6 +30,7 @@ describe('the floors check of a built client', { timeout: 60_000 }, () => {
     ['String.prototype.replaceAll', 'const t = s.replaceAll("a", "b");', /replaceAll/],
     ['Array.prototype.at', 'const last = list.at(-1);', /\.at/],
     ['Object.hasOwn', 'Object.hasOwn(o, "a");', /Object\.hasOwn/],
+    ['the hexadecimal methods of Uint8Array', 'const b = Uint8Array.fromHex("ab");', /Uint8Array\.fromHex/],
     ['a web API Safari 12 lacks', 'navigator.clipboard.writeText("x");', /navigator\.clipboard/],
   ])('fails on %s', async (_name, script, reported) => {
     const outcome = await checkBuilds([builtClient(script)]);
@@ -92,14 +93,5 @@ describe('the floors check of a built client', { timeout: 60_000 }, () => {
       builtClient(script, '.tiles{display:grid;grid-gap:10px;gap:10px}.key{-webkit-user-select:none}'),
     ]);
     expect(outcome.failing).toEqual([]);
-  });
-
-  it('allows a newer built-in used only behind its feature test, naming the reason', async () => {
-    const script =
-      'const has = typeof Uint8Array.from([]).toHex === "function" && typeof Uint8Array.fromHex === "function";\n' +
-      'function hex(b) { return has ? b.toHex() : slowHex(b); }';
-    const outcome = await checkBuilds([builtClient(script)]);
-    expect(outcome.failing).toEqual([]);
-    expect(outcome.allowed.map((a) => a.reason)).toContainEqual(expect.stringContaining('@noble/hashes'));
   });
 });

@@ -49,15 +49,10 @@ const SAME_NAMES_AS_OLDER_METHODS: Record<string, string> = {
 };
 
 /**
- * What the built client may use although a floor lacks it: only behind a working feature test, so
- * that the floors without it take the other way. One line each: what it matches, and why.
+ * What the built client may use although a floor lacks it: only where a floor without it still works
+ * as it should. One line each: what it matches, and why.
  */
 export const ALLOWED: { finding: RegExp; only?: (f: Finding) => boolean; reason: string }[] = [
-  {
-    finding: /'Uint8Array(\.prototype\.toHex|\.fromHex)'/,
-    reason:
-      '@noble/hashes calls toHex/fromHex only when `typeof Uint8Array.from([]).toHex` and `typeof Uint8Array.fromHex` are "function"; else its own hex table',
-  },
   {
     finding: /\((css-touch-action|pointer)\)$/,
     reason:

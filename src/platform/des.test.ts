@@ -1,6 +1,6 @@
-import { hexToBytes as bytes, bytesToHex as hex } from '@noble/hashes/utils.js';
 import { describe, expect, it } from 'vitest';
 import { desCbcDecrypt, desCbcEncrypt } from './des';
+import { hexToBytes as bytes, bytesToHex as hex } from './digest';
 
 // Every expected value below was computed with openssl (enc -des-cbc -nopad -provider legacy).
 const ZERO = '0000000000000000';

@@ -2,7 +2,6 @@
 //
 // Bits are numbered as the standard numbers them: bit 1 is the top bit of the first byte. The key's
 // parity bits (8, 16, …, 64) are never picked by the key permutation, so they do not matter.
-import { abytes } from '@noble/hashes/utils.js';
 
 // The eight substitution boxes, one hex digit an entry, each box four rows of sixteen.
 const SBOXES =
@@ -134,6 +133,15 @@ function cryptBlock(block: Uint8Array, at: number, keys: number[][]): void {
     const n = IP[i] - 1;
     block[at + (n >> 3)] |= bit << (7 - (n & 7));
   }
+}
+
+/** The value if it is a byte array (of the length given); else a TypeError, or a RangeError for a wrong length. */
+function abytes(value: unknown, length: number | undefined, title: string): Uint8Array {
+  const bytes = value instanceof Uint8Array;
+  if (bytes && (length === undefined || value.length === length)) return value;
+  const got = bytes ? `length=${value.length}` : `type=${typeof value}`;
+  const message = `"${title}" expected Uint8Array${length === undefined ? '' : ` of length ${length}`}, got ${got}`;
+  throw bytes ? new RangeError(message) : new TypeError(message);
 }
 
 function run(encrypt: boolean, key: Uint8Array, iv: Uint8Array, data: Uint8Array): Uint8Array {
