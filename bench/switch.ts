@@ -44,7 +44,9 @@ import {
 } from './common';
 import { type BenchScreen, SCREENS } from './screens';
 
-const ROUNDS = 10;
+// Thirty rounds, so that a screen's p50 is the median of thirty switches: with ten, the largest of the
+// 28 medians named another screen in nearly every run of the same build.
+const ROUNDS = 30;
 export const BARE_URL = 'http://bare.bench.invalid/';
 
 /**
@@ -223,7 +225,7 @@ export async function measureSwitches(browser: Browser, service: RunningService)
       `screen switches (CPU 4×), ${SCREENS.length} screens × ${ROUNDS} rounds, calls answered at once: app n=${a.n} p50 ${round(a.p50)} ms p95 ${round(a.p95)} ms max ${round(a.max)} ms`,
       `  yardsticks (bare page with calls for the ${perScreen.filter((x) => x.calls).length} screens that make one, static bare page for the rest): p50 ${round(y.p50)} ms p95 ${round(y.p95)} ms max ${round(y.max)} ms; ratio of the p95s ${round(ratio, 3)}`,
       `  static bare page for every screen (the captured markup put in at once): p50 ${round(b.p50)} ms p95 ${round(b.p95)} ms max ${round(b.max)} ms; ratio of the p95s ${round(staticRatio, 3)}`,
-      // With ten rounds a screen's p95 is its slowest switch; the p50 beside it shows whether that was one outlier.
+      // With thirty rounds a screen's p95 lies between its two slowest switches; the p50 beside it shows whether those were outliers.
       "  per screen, p95 app / yardstick ms (ratio), then p50 app / yardstick ms (ratio), and the static page's p50; * its start makes a call (answered at once; its yardstick is the page with calls):",
       ...perScreen.map(
         (x) =>

@@ -4,7 +4,7 @@ import { el } from '../../page/dom';
 import type { Page } from '../../page/page';
 import type { ScreenDef } from '../../page/screen';
 import { type ScreenParams, textParam } from '../../platform/params';
-import type { FaceValue } from '../../service/catalogue';
+import type { FaceValue, MobileAttribute } from '../../service/catalogue';
 import {
   createCarrierLine,
   createPriceReveal,
@@ -44,30 +44,39 @@ export const payMobilephoneStep2: ScreenDef = {
   start(page, params) {
     const phoneNumber = phoneNumberOf(page, params);
     if (phoneNumber === null) return;
-    const display = readOnlyNumber(page, true);
-    display.fill(phoneNumber);
-    const carrier = createCarrierLine();
-    carrier.el.classList.add('is-right');
-    page.content.appendChild(carrier.el);
-    const tilesBox = el('div', { className: 'klv-tiles-box' });
-    const price = createPriceReveal(page);
-    page.content.append(tilesBox, price.el);
-    const next = nextButton(page);
-
     let city = '';
     let carrierName = '';
     let tiles: Tiles<FaceValue> | null = null;
+    let showAttribute: (data: MobileAttribute | null | undefined) => void;
 
+    // The number's carrier and face values are asked for first; the fixed part is built while the
+    // call travels.
     page.ajax({
       url: '/product/GetMobilephoneVoucherAttribute',
       data: { phone_num: phoneNumber },
       preLoading: true,
       success(response) {
-        const attribute = response.data?.phone_attribute;
+        showAttribute(response.data);
+      },
+    });
+
+    page.buildAfterCalls(() => {
+      const display = readOnlyNumber(page, true);
+      display.fill(phoneNumber);
+      const carrier = createCarrierLine();
+      carrier.el.classList.add('is-right');
+      page.content.appendChild(carrier.el);
+      const tilesBox = el('div', { className: 'klv-tiles-box' });
+      const price = createPriceReveal(page);
+      page.content.append(tilesBox, price.el);
+      const next = nextButton(page);
+
+      showAttribute = (data) => {
+        const attribute = data?.phone_attribute;
         city = attribute?.city == null ? '' : String(attribute.city);
         carrierName = attribute?.phonecarrior == null ? '' : String(attribute.phonecarrior);
         carrier.set(city, carrierName);
-        const faces = response.data?.voucherfacelist ?? [];
+        const faces = data?.voucherfacelist ?? [];
         tiles = createTiles(
           page,
           faces,
@@ -78,21 +87,21 @@ export const payMobilephoneStep2: ScreenDef = {
         tilesBox.appendChild(tiles.el);
         if (faces.length === 0) page.error(NO_FACE_VALUE_MESSAGE);
         tiles.select(0);
-      },
-    });
+      };
 
-    page.click(next, () => {
-      const face = tiles?.selected();
-      // With no face value on offer there is nothing to hand on: say so again.
-      if (!face) {
-        page.error(NO_FACE_VALUE_MESSAGE);
-        return;
-      }
-      page.open('pay-mobilephone-step3', {
-        phoneNumber,
-        facevalue: String(face.fact_face ?? ''),
-        phoneCity: city,
-        phoneCarrior: carrierName,
+      page.click(next, () => {
+        const face = tiles?.selected();
+        // With no face value on offer there is nothing to hand on: say so again.
+        if (!face) {
+          page.error(NO_FACE_VALUE_MESSAGE);
+          return;
+        }
+        page.open('pay-mobilephone-step3', {
+          phoneNumber,
+          facevalue: String(face.fact_face ?? ''),
+          phoneCity: city,
+          phoneCarrior: carrierName,
+        });
       });
     });
   },
