@@ -14,6 +14,7 @@ import {
 } from './account-journeys';
 import { signIn, worldsOnOneBrowser } from './harness';
 import { alertText, closeAlert, recordCalls } from './pay';
+import { callsTo } from './probes';
 
 describe('the account overview in Chromium against the service', () => {
   const worlds = worldsOnOneBrowser();
@@ -77,7 +78,15 @@ describe('the account overview in Chromium against the service', () => {
     await expect(shownBalances(page)).resolves.toEqual(storedBalances(world));
     await expect(page.locator('.klv-header-title').textContent()).resolves.toBe('账户管理');
 
-    // Nothing left to move: the service's refusal, the balances unchanged.
+    // The button stays taken until the screen is loaded again: a further tap sends nothing.
+    const transfers = callsTo(page, '/agent/TransferCommission');
+    await page.getByRole('button', { name: '佣金转代' }).tap();
+    await page.waitForTimeout(300);
+    expect(transfers).toHaveLength(0);
+
+    // Loaded again, nothing is left to move: the service's refusal, the balances unchanged.
+    await page.getByRole('button', { name: '刷新' }).click();
+    await settled(page, 'account');
     await page.getByRole('button', { name: '佣金转代' }).tap();
     await expect(alertText(page)).resolves.toBe('佣金余额为0，无可转入的佣金');
     await closeAlert(page);

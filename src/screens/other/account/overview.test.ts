@@ -274,6 +274,10 @@ describe('account: "佣金转代"', () => {
     expect(visible(m.page!.body)).toBe(true);
     expect(alertShown(m)).toBe('佣金转代成功，86.42元已转入钱包');
     expect(balances(m)).toEqual(['账户余额：￥3354.92', '佣金余额：￥0.00', '冻结金额：￥12.00']);
+    // Taken until the screen is loaded again: a tap after the toast is closed moves nothing.
+    dismiss(m);
+    m.button('佣金转代').click();
+    expect(m.http.calls.map(pathOf).filter((p) => p === '/agent/TransferCommission')).toHaveLength(1);
   });
 
   it.each<[string, (m: Mounted) => Promise<unknown>, string]>([

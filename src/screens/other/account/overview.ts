@@ -251,9 +251,13 @@ export const account: ScreenDef = {
       const submit = createSubmit();
       page.tap(transfer, () =>
         submit((release) => {
-          /** Out of the processing state: the header's own title at the top, then the case's message. */
-          const settle = (show: () => void) => {
-            release();
+          /**
+           * Out of the processing state: the header's own title at the top, then the case's message.
+           * After a transfer that went through the button stays taken until the screen is loaded
+           * again, so that taps landing after the answer (and on the closed toast) move nothing twice.
+           */
+          const settle = (show: () => void, done = false) => {
+            if (!done) release();
             page.feedback.putHeaderBack();
             show();
           };
@@ -266,7 +270,7 @@ export const account: ScreenDef = {
               settle(() => {
                 page.alert(text(response.resp_message));
                 balances.fill(response.data);
-              });
+              }, true);
             },
             resultAction(response) {
               settle(() => page.error(text(response.resp_message)));
