@@ -75,15 +75,20 @@ function bindSubmit(
   });
 }
 
+/** The three inputs of a sign-in or binding form. */
+function fieldsOf(parts: Record<'account' | 'code' | 'password', HTMLElement>): SignInFields {
+  return {
+    account: parts.account as HTMLInputElement,
+    code: parts.code as HTMLInputElement,
+    password: parts.password as HTMLInputElement,
+  };
+}
+
 export const login: ScreenDef = {
   start(page) {
     const { fragment, parts } = loginForm();
     page.content.appendChild(fragment);
-    const fields = {
-      account: parts.account as HTMLInputElement,
-      code: parts.code as HTMLInputElement,
-      password: parts.password as HTMLInputElement,
-    };
+    const fields = fieldsOf(parts);
     const sms = parts.sms as HTMLButtonElement;
     bindSmsButton(page, { button: sms, account: fields.account, code: fields.code });
     bindSubmit(page, parts.submit as HTMLButtonElement, fields, '/home/AppLogin', '登录成功!');
@@ -94,11 +99,7 @@ export const bind: ScreenDef = {
   start(page) {
     const { fragment, parts } = bindForm();
     page.content.appendChild(fragment);
-    const fields = {
-      account: parts.account as HTMLInputElement,
-      code: parts.code as HTMLInputElement,
-      password: parts.password as HTMLInputElement,
-    };
+    const fields = fieldsOf(parts);
     bindSmsButton(page, {
       button: parts.sms as HTMLButtonElement,
       account: fields.account,
