@@ -1,7 +1,7 @@
 // The app: the browser host, the service client and the screens.
 import './page/page.css';
 import { CONFIG } from './page/config';
-import { starterFor } from './page/screen';
+import { type AnyScreenDef, starterFor } from './page/screen';
 import { createBrowserHost } from './platform/host';
 import { fetchHttpClient } from './platform/http';
 import { systemClock } from './platform/timers';
@@ -13,9 +13,10 @@ if (root) {
   createBrowserHost(
     window,
     root,
-    async (name) => {
-      const def = await findScreen(name);
-      return def ? starterFor(name, def, deps) : null;
+    (name) => {
+      const found = findScreen(name);
+      const starter = (def: AnyScreenDef | null) => (def ? starterFor(name, def, deps) : null);
+      return found instanceof Promise ? found.then(starter) : starter(found);
     },
     'showad',
   ).start();

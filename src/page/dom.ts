@@ -70,9 +70,9 @@ export function fixedMarkup<P extends string>(
       }
       const fragment = parsed.cloneNode(true) as DocumentFragment;
       const parts = {} as Record<P, HTMLElement>;
-      for (const node of Array.from(fragment.querySelectorAll<HTMLElement>('[data-part]'))) {
-        parts[node.getAttribute('data-part') as P] = node;
-      }
+      // By index: an iterator costs the oldest engines a built-in taken out at its first use.
+      const marked = fragment.querySelectorAll<HTMLElement>('[data-part]');
+      for (let i = 0; i < marked.length; i++) parts[marked[i].getAttribute('data-part') as P] = marked[i];
       return { fragment, parts };
     };
   };

@@ -92,12 +92,16 @@ export function createBrowserHost(
     const retry = doc.createElement('button');
     retry.type = 'button';
     retry.textContent = '重试';
-    retry.addEventListener('click', () => void show());
+    retry.addEventListener('click', () => show());
     box.append(text, retry);
     root.appendChild(box);
   }
 
-  async function show(): Promise<void> {
+  /**
+   * Shows the screen of the address: at once where its code is there, else once it has loaded (a
+   * newer address change meanwhile wins).
+   */
+  function show(): void {
     const address = parseAddress(win.location.hash);
     if (!address) {
       win.location.replace(screenAddress(firstScreen));
@@ -105,15 +109,29 @@ export function createBrowserHost(
     }
     const mine = ++generation;
     leave();
-    let starter: ScreenStarter | null;
+    let found: ReturnType<ScreenLoader>;
     try {
-      starter = await load(address.screen);
+      found = load(address.screen);
     } catch {
-      // The screen's code could not be loaded (a weak network): say so and offer to try again.
-      if (mine === generation) showLoadFailure();
+      showLoadFailure();
       return;
     }
-    if (mine !== generation) return;
+    if (!(found instanceof Promise)) {
+      begin(address, found);
+      return;
+    }
+    found.then(
+      (starter) => {
+        if (mine === generation) begin(address, starter);
+      },
+      () => {
+        // The screen's code could not be loaded (a weak network): say so and offer to try again.
+        if (mine === generation) showLoadFailure();
+      },
+    );
+  }
+
+  function begin(address: { screen: string; params: ScreenParams }, starter: ScreenStarter | null): void {
     const state: {
       timers: ScreenTimers;
       live: boolean;
@@ -144,14 +162,14 @@ export function createBrowserHost(
         // in between finds the address already set and would start that screen a second time.
         if (state.opening === next) return;
         state.opening = next;
-        if (win.location.hash === next) void show();
+        if (win.location.hash === next) show();
         else win.location.hash = next;
       },
       back() {
         if (state.live) win.history.back();
       },
       restart() {
-        if (state.live) void show();
+        if (state.live) show();
       },
       messageBox(text) {
         if (state.live) win.alert(text);
@@ -168,14 +186,14 @@ export function createBrowserHost(
 
   return {
     start() {
-      win.addEventListener('hashchange', () => void show());
+      win.addEventListener('hashchange', () => show());
       // One listener each for the whole app; a screen's watchers go with the screen.
       const network = (online: boolean) => () => {
         for (const fn of current?.network ?? []) fn(online);
       };
       win.addEventListener('online', network(true));
       win.addEventListener('offline', network(false));
-      void show();
+      show();
     },
   };
 }

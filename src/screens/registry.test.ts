@@ -7,14 +7,14 @@ import { screens as account } from './other/account/index';
 import { screens as backoffice } from './other/backoffice/index';
 import { screens as enquiry } from './other/enquiry/index';
 import { screens as pay } from './pay/index';
-import { findScreen, SCREEN_NAMES } from './registry';
+import { findScreen, screenNames } from './registry';
 
 const framed = Object.keys(FRAMES).sort();
 const isFramed = (name: string) => framed.includes(name);
 
 describe('the screen tables', () => {
   it('route exactly the screens of the frame table', () => {
-    expect([...SCREEN_NAMES].sort()).toEqual(framed);
+    expect(screenNames().sort()).toEqual(framed);
   });
 
   it.each(framed)('%s is drawn by its group', async (name) => {

@@ -4,80 +4,90 @@ import type { AnyScreenDef } from '../page/screen';
 import { screens as entryScreens } from './entry/index';
 
 type Module = { screens: Record<string, AnyScreenDef> };
-type Group = () => Promise<Module>;
+/** A group's screens: at once where its code is there, else once it has loaded. */
+type Group = () => Module | Promise<Module>;
 
 /**
- * A group whose module, once loaded, is handed back without asking the module loader again: the
- * loader answers even a loaded module a task later, and the screen being left would be drawn empty
- * in between.
+ * A group whose module, once loaded, is handed back at once: the module loader answers even a loaded
+ * module a task later, and the screen being left would be drawn empty in between.
  */
 function lazy(load: () => Promise<Module>): Group {
   let loaded: Module | null = null;
   return () =>
-    loaded
-      ? Promise.resolve(loaded)
-      : load().then((m) => {
-          loaded = m;
-          return m;
-        });
+    loaded ??
+    load().then((m) => {
+      loaded = m;
+      return m;
+    });
 }
 
 // The entry group is named by its table, not as a module namespace: a namespace object is made at
 // start-up with a getter per export, where this is one object that exists already.
 const entryGroup: Module = { screens: entryScreens };
-const entry: Group = () => Promise.resolve(entryGroup);
-const pay: Group = lazy(() => import('./pay/index'));
-const account: Group = lazy(() => import('./other/account/index'));
-const enquiry: Group = lazy(() => import('./other/enquiry/index'));
-const backoffice: Group = lazy(() => import('./other/backoffice/index'));
+const entry: Group = () => entryGroup;
+const pay = lazy(() => import('./pay/index'));
+const account = lazy(() => import('./other/account/index'));
+const enquiry = lazy(() => import('./other/enquiry/index'));
+const backoffice = lazy(() => import('./other/backoffice/index'));
 
-const GROUP_OF = new Map<string, Group>(
-  Object.entries({
-    showad: entry,
-    login: entry,
-    bind: entry,
-    security: entry,
-    '401': entry,
-    '403': entry,
-    'pay-mobilephone': pay,
-    'pay-mobilephone-step2': pay,
-    'pay-mobilephone-step3': pay,
-    'pay-telephone': pay,
-    'pay-telephone-step2': pay,
-    'pay-telephone-step3': pay,
-    'pay-qq': pay,
-    'pay-qq-step2': pay,
-    'pay-qq-step3': pay,
-    'pay-other': pay,
-    'pay-result': pay,
-    account,
-    'account-setting': account,
-    'account-setting-transpwd': account,
-    'account-setting-managerpwd': account,
-    'account-setting-escapepwd': account,
-    'account-setting-areacode': account,
-    transaction: enquiry,
-    'trans-filter': enquiry,
-    reversal: backoffice,
-    'reversal-step2': backoffice,
-    draw: backoffice,
-    'draw-step2': backoffice,
-  }),
-);
+// A plain record rather than a Map, read only for its own names: the oldest engines pay for each kind
+// of built-in object the first time a page makes one, and the start-up needs none.
+const GROUP_OF: Record<string, Group> = {
+  showad: entry,
+  login: entry,
+  bind: entry,
+  security: entry,
+  '401': entry,
+  '403': entry,
+  'pay-mobilephone': pay,
+  'pay-mobilephone-step2': pay,
+  'pay-mobilephone-step3': pay,
+  'pay-telephone': pay,
+  'pay-telephone-step2': pay,
+  'pay-telephone-step3': pay,
+  'pay-qq': pay,
+  'pay-qq-step2': pay,
+  'pay-qq-step3': pay,
+  'pay-other': pay,
+  'pay-result': pay,
+  account,
+  'account-setting': account,
+  'account-setting-transpwd': account,
+  'account-setting-managerpwd': account,
+  'account-setting-escapepwd': account,
+  'account-setting-areacode': account,
+  transaction: enquiry,
+  'trans-filter': enquiry,
+  reversal: backoffice,
+  'reversal-step2': backoffice,
+  draw: backoffice,
+  'draw-step2': backoffice,
+};
 
-/** Every screen name the app knows, with the group that draws it. */
-export const SCREEN_NAMES: readonly string[] = [...GROUP_OF.keys()];
+/** Every screen name the app knows. */
+export function screenNames(): string[] {
+  return Object.keys(GROUP_OF);
+}
 
-export async function findScreen(name: string): Promise<AnyScreenDef | null> {
-  const group = GROUP_OF.get(name);
+function screenOf(module: Module, name: string): AnyScreenDef | null {
+  return module.screens[name] ?? null;
+}
+
+/**
+ * The screen of `name`: at once where its group's code is there (the entry screens, and every group
+ * loaded before), else once that code has loaded; null for a name the app does not know.
+ */
+export function findScreen(name: string): AnyScreenDef | null | Promise<AnyScreenDef | null> {
+  // biome-ignore lint/suspicious/noPrototypeBuiltins: Object.hasOwn is newer than the oldest engines (Chrome 93)
+  const group = Object.prototype.hasOwnProperty.call(GROUP_OF, name) ? GROUP_OF[name] : undefined;
   if (!group) return null;
-  const { screens } = await group();
-  return screens[name] ?? null;
+  const module = group();
+  return module instanceof Promise ? module.then((m) => screenOf(m, name)) : screenOf(module, name);
 }
 
 /** Loads the recharge centre's code ahead of need, so that the first step after login does not wait for it. */
 export function warmUp(): void {
-  pay().catch(() => {
+  Promise.resolve(pay()).catch(() => {
     // Not loaded now; it loads (or says it cannot) when its screen is opened.
   });
 }

@@ -20,9 +20,11 @@ interface PressState {
   cancelTouchEnd: boolean;
 }
 
-const states = new WeakMap<EventTarget, PressState>();
+// Made at the first press rather than as the script starts: nothing at start-up needs it.
+let states: WeakMap<EventTarget, PressState> | undefined;
 
 export function stateOf(el: EventTarget): PressState {
+  if (!states) states = new WeakMap();
   let s = states.get(el);
   if (!s) {
     s = { held: false, releasedAt: null, cancelTouchEnd: false };
