@@ -2,6 +2,7 @@ import { defineConfig, loadEnv } from 'vite';
 import { clientDefines, clientSettingsFromEnv, DEFAULT_PORT } from './src/service/clientSettings.ts';
 import { appIcons } from './tools/app-icons.ts';
 import { codeSplitting, entryStandsAlone } from './tools/chunks.ts';
+import { compileHint } from './tools/compile-hint.ts';
 import { cssTargets, engineTargets } from './tools/floors.ts';
 import { besidesTheGroup, ownGroupLoader } from './tools/group-loader.ts';
 import { precompress } from './tools/precompress.ts';
@@ -25,8 +26,9 @@ export default defineConfig(({ mode }) => {
     // lowered and which CSS prefixes and fallbacks Lightning CSS writes.
     // The app's icons and web app manifest, linked from the page; then Brotli and gzip copies of the
     // build's files, which the service sends to browsers that accept them. A lazily loaded group's
-    // files are asked for by our own loader (tools/group-loader.ts), all at once.
-    plugins: [appIcons(), ownGroupLoader(), precompress(), entryStandsAlone()],
+    // files are asked for by our own loader (tools/group-loader.ts), all at once. Every script carries
+    // V8's hint to compile its functions with the file (tools/compile-hint.ts).
+    plugins: [appIcons(), ownGroupLoader(), compileHint(), precompress(), entryStandsAlone()],
     css: { transformer: 'lightningcss', lightningcss: { targets: cssTargets() } },
     build: {
       target: engineTargets(),

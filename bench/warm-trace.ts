@@ -4,7 +4,8 @@
 // #/pay-mobilephone under the warm start's network profile and CPU 4× (each a new page of a context that
 // has loaded it once), and prints the renderer's main-thread tasks from the navigation's start to the
 // painted, usable screen: what each ran (script compiled or run, with whether it came from V8's code
-// cache; style, layout, paint; files received), how long, and the idle time between them.
+// cache; style, layout, paint; files received; the main thread's first-call compiles, V8.CompileCode, in
+// the totals), how long, and the idle time between them.
 // TRACE_SAVE=1 keeps each trace in /tmp for DevTools. Tracing slows the page: its times show where the
 // time goes, they are not the measurement.
 import { rmSync, writeFileSync } from 'node:fs';
@@ -42,6 +43,7 @@ const TELLING = new Set([
   'v8.evaluateModule',
   'v8.produceModuleCache',
   'v8.produceCache',
+  'V8.CompileCode',
   'v8.run',
   'RunMicrotasks',
   'UpdateLayoutTree',
@@ -184,6 +186,7 @@ async function warmTabs(browser: Browser, service: RunningService, url: string, 
             'toplevel',
             'v8',
             'v8.execute',
+            'disabled-by-default-v8.compile',
             'blink',
             'loading',
           ],
