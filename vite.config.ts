@@ -2,8 +2,9 @@ import { defineConfig, loadEnv } from 'vite';
 import { clientDefines, clientSettingsFromEnv, DEFAULT_PORT } from './src/service/clientSettings.ts';
 import { appIcons } from './tools/app-icons.ts';
 import { codeSplitting, entryStandsAlone } from './tools/chunks.ts';
+import { compileHint } from './tools/compile-hint.ts';
 import { cssTargets, engineTargets } from './tools/floors.ts';
-import { lazyPreloadTest } from './tools/lazy-preload-test.ts';
+import { besidesTheGroup, ownGroupLoader } from './tools/group-loader.ts';
 import { precompress } from './tools/precompress.ts';
 
 // Three values are configurable, at build time, from the environment or a .env file (the service
@@ -24,16 +25,17 @@ export default defineConfig(({ mode }) => {
     // The oldest browsers the client runs on (package.json's "browserslist") decide how far scripts are
     // lowered and which CSS prefixes and fallbacks Lightning CSS writes.
     // The app's icons and web app manifest, linked from the page; then Brotli and gzip copies of the
-    // build's files, which the service sends to browsers that accept them. The preload helper's feature
-    // test runs at the first preload rather than at start-up.
-    plugins: [appIcons(), lazyPreloadTest(), precompress(), entryStandsAlone()],
+    // build's files, which the service sends to browsers that accept them. A lazily loaded group's
+    // files are asked for by our own loader (tools/group-loader.ts), all at once. Every script carries
+    // V8's hint to compile its functions with the file (tools/compile-hint.ts).
+    plugins: [appIcons(), ownGroupLoader(), compileHint(), precompress(), entryStandsAlone()],
     css: { transformer: 'lightningcss', lightningcss: { targets: cssTargets() } },
     build: {
       target: engineTargets(),
       cssMinify: 'lightningcss',
       outDir: sameOrigin ? 'dist-same-origin' : 'dist',
       emptyOutDir: true,
-      modulePreload: { polyfill: false },
+      modulePreload: { polyfill: false, resolveDependencies: besidesTheGroup },
       // Class fields (newer than Chrome 69) are lowered to plain assignments in the constructor rather
       // than to defineProperty through helpers: our own code is written so by TypeScript already, and no
       // class of the client has a setter that an assignment could run into.

@@ -78,9 +78,11 @@ describe('the account overview in Chromium against the service', () => {
     await expect(shownBalances(page)).resolves.toEqual(storedBalances(world));
     await expect(page.locator('.klv-header-title').textContent()).resolves.toBe('账户管理');
 
-    // The button stays taken until the screen is loaded again: a further tap sends nothing.
+    // The button stays taken, and shows it, until the screen is loaded again: a further tap sends
+    // nothing.
     const transfers = callsTo(page, '/agent/TransferCommission');
-    await page.getByRole('button', { name: '佣金转代' }).tap();
+    await expect(page.getByRole('button', { name: '佣金转代' }).isDisabled()).resolves.toBe(true);
+    await page.getByRole('button', { name: '佣金转代' }).tap({ force: true });
     await page.waitForTimeout(300);
     expect(transfers).toHaveLength(0);
 

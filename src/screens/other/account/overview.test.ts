@@ -274,7 +274,8 @@ describe('account: "佣金转代"', () => {
     expect(visible(m.page!.body)).toBe(true);
     expect(alertShown(m)).toBe('佣金转代成功，86.42元已转入钱包');
     expect(balances(m)).toEqual(['账户余额：￥3354.92', '佣金余额：￥0.00', '冻结金额：￥12.00']);
-    // Taken until the screen is loaded again: a tap after the toast is closed moves nothing.
+    // Taken until the screen is loaded again, and shown so: a tap after the toast is closed moves nothing.
+    expect((m.button('佣金转代') as HTMLButtonElement).disabled).toBe(true);
     dismiss(m);
     m.button('佣金转代').click();
     expect(m.http.calls.map(pathOf).filter((p) => p === '/agent/TransferCommission')).toHaveLength(1);
@@ -305,6 +306,7 @@ describe('account: "佣金转代"', () => {
       expect(alertShown(m)).toBe(message);
       expect(balances(m)).toEqual(['账户余额：￥3268.50', '佣金余额：￥86.42', '冻结金额：￥12.00']);
       // The agent may try again once the toast is closed.
+      expect((m.button('佣金转代') as HTMLButtonElement).disabled).toBe(false);
       dismiss(m);
       m.button('佣金转代').click();
       expect(m.http.calls.map(pathOf).filter((p) => p === '/agent/TransferCommission')).toHaveLength(2);

@@ -253,11 +253,13 @@ export const account: ScreenDef = {
         submit((release) => {
           /**
            * Out of the processing state: the header's own title at the top, then the case's message.
-           * After a transfer that went through the button stays taken until the screen is loaded
-           * again, so that taps landing after the answer (and on the closed toast) move nothing twice.
+           * After a transfer that went through the button stays taken, and shows it, until the screen
+           * is loaded again, so that taps landing after the answer (and on the closed toast) move
+           * nothing twice.
            */
           const settle = (show: () => void, done = false) => {
-            if (!done) release();
+            if (done) transfer.disabled = true;
+            else release();
             page.feedback.putHeaderBack();
             show();
           };
