@@ -53,6 +53,11 @@ export interface ConfirmOptions<P extends PaymentPath> extends OutcomeTexts {
   page: Page;
   /** Where the password display and the keypad go (the big button goes at the end of the content). */
   container: HTMLElement;
+  /**
+   * Builds the screen's own fixed part (what is paid, for which number), put before the password
+   * display; built after the password-free query has gone out where the confirm asks it.
+   */
+  heading?(): void;
   url: P;
   /** The screen's own fields; `flowid` is added at each submission. */
   fields(): OwnFields<P>;
@@ -69,12 +74,7 @@ export interface ConfirmOptions<P extends PaymentPath> extends OutcomeTexts {
   timedOutAtService(response: Answer<P>): void;
 }
 
-export interface Confirm {
-  display: PasswordDisplay;
-  keypad: Keypad;
-}
-
-export function createConfirm<P extends PaymentPath>(options: ConfirmOptions<P>): Confirm {
+export function createConfirm<P extends PaymentPath>(options: ConfirmOptions<P>): void {
   const { page, url } = options;
   // One submission at a time: the processing state hides the keys, and this also drops a tap that
   // arrives before the page is hidden.
@@ -104,45 +104,53 @@ export function createConfirm<P extends PaymentPath>(options: ConfirmOptions<P>)
       );
     }, whenOnline(page));
 
-  const display = createPasswordDisplay(document);
-  const enter = () => {
-    const password = display.value();
-    if (!password) {
-      page.alert(EMPTY_PASSWORD_MESSAGE);
-      return;
-    }
-    send(password);
+  let display: PasswordDisplay;
+  let keypad: Keypad;
+  const build = () => {
+    options.heading?.();
+    display = createPasswordDisplay(document);
+    const enter = () => {
+      const password = display.value();
+      if (!password) {
+        page.alert(EMPTY_PASSWORD_MESSAGE);
+        return;
+      }
+      send(password);
+    };
+    keypad = createKeypad(document, {
+      clearLabel: options.clearLabel,
+      enterLabel: options.enterLabel,
+      touch: page.clickAction === 'tap',
+      timers: page.timers,
+      handlers: handlersFor(display, enter),
+    });
+    options.container.append(display.el, keypad.el);
+    page.useKeypad(keypadInit(keypad, page.toolbar));
   };
-  const keypad = createKeypad(document, {
-    clearLabel: options.clearLabel,
-    enterLabel: options.enterLabel,
-    touch: page.clickAction === 'tap',
-    timers: page.timers,
-    handlers: handlersFor(display, enter),
-  });
-  options.container.append(display.el, keypad.el);
-  page.useKeypad(keypadInit(keypad, page.toolbar));
 
   // Only a payment that password-free mode lets go without the password may offer the big button.
-  if (options.passwordFree && isPasswordFreePayment(url)) {
-    page.ajax({
-      url: '/config/GetDefaultParameter',
-      data: { param_id: '1' },
-      success(response) {
-        if (!isPasswordFree(response.data?.param_value)) return;
-        display.el.hidden = true;
-        keypad.el.hidden = true;
-        const big = el('button', {
-          className: 'klv-button klv-big-enter',
-          text: options.enterLabel,
-          type: 'button',
-        });
-        page.tap(big, () => send(undefined));
-        page.content.appendChild(big);
-      },
-    });
+  // Its query goes out first and the screen is built while it travels.
+  if (!(options.passwordFree && isPasswordFreePayment(url))) {
+    build();
+    return;
   }
-  return { display, keypad };
+  page.ajax({
+    url: '/config/GetDefaultParameter',
+    data: { param_id: '1' },
+    success(response) {
+      if (!isPasswordFree(response.data?.param_value)) return;
+      display.el.hidden = true;
+      keypad.el.hidden = true;
+      const big = el('button', {
+        className: 'klv-button klv-big-enter',
+        text: options.enterLabel,
+        type: 'button',
+      });
+      page.tap(big, () => send(undefined));
+      page.content.appendChild(big);
+    },
+  });
+  page.buildAfterCalls(build);
 }
 
 /** The outcome record as texts, for the result screen's `data` parameter. */

@@ -74,13 +74,32 @@ export function createBrowserHost(
   let current: { timers: ScreenTimers; live: boolean; network: ((online: boolean) => void)[] } | null = null;
   let generation = 0;
 
-  function leave(): void {
+  /**
+   * Leaves the screen shown: it is dead (its context does nothing, its timers are cancelled) and its
+   * elements are hidden at once, so nothing of it is drawn or can be touched again. They are taken
+   * out by `discard` once the next screen has started: a start sends its calls first, and the
+   * removal, which costs as much as building a small screen, then runs while the answers are read.
+   */
+  function leave(): Node[] {
     if (current) {
       current.live = false;
       current.timers.cancelAll();
     }
     current = null;
-    root.textContent = '';
+    const old = Array.from(root.childNodes);
+    for (const node of old) {
+      if (node.nodeType === 1) (node as HTMLElement).hidden = true;
+      else root.removeChild(node);
+    }
+    return old;
+  }
+
+  /** Takes the elements of a screen left out of the page, after the code running now and what it queued. */
+  function discard(old: Node[]): void {
+    if (!old.length) return;
+    void Promise.resolve().then(() => {
+      for (const node of old) if (node.parentNode === root) root.removeChild(node);
+    });
   }
 
   function showLoadFailure(): void {
@@ -104,15 +123,19 @@ export function createBrowserHost(
       return;
     }
     const mine = ++generation;
-    leave();
+    const old = leave();
     let starter: ScreenStarter | null;
     try {
       starter = await load(address.screen);
     } catch {
       // The screen's code could not be loaded (a weak network): say so and offer to try again.
-      if (mine === generation) showLoadFailure();
+      if (mine === generation) {
+        showLoadFailure();
+        discard(old);
+      }
       return;
     }
+    // A later address change took over: its own leave has these elements and takes them out.
     if (mine !== generation) return;
     const state: {
       timers: ScreenTimers;
@@ -162,8 +185,12 @@ export function createBrowserHost(
         if (state.live) state.network.push(fn);
       },
     };
-    if (starter) starter(ctx, address.params);
-    else showUnknown(ctx, address.screen);
+    try {
+      if (starter) starter(ctx, address.params);
+      else showUnknown(ctx, address.screen);
+    } finally {
+      discard(old);
+    }
   }
 
   return {

@@ -113,19 +113,21 @@ export const payMobilephoneStep3: ScreenDef = {
     const phoneNumber = phoneNumberOf(page, params);
     if (phoneNumber === null) return;
     const facevalue = textParam(params, 'facevalue') ?? '';
-    const display = readOnlyNumber(page, true);
-    display.fill(phoneNumber);
-    const amount = el('span', { className: 'klv-confirm-amount' }, [
-      '充值',
-      el('em', { text: facevalue }),
-      '元',
-    ]);
-    const carrier = createCarrierLine();
-    carrier.set(textParam(params, 'phoneCity') ?? '', textParam(params, 'phoneCarrior') ?? '');
-    page.content.appendChild(el('div', { className: 'klv-confirm-line' }, [amount, carrier.el]));
     createConfirm({
       page,
       container: page.content,
+      heading() {
+        const display = readOnlyNumber(page, true);
+        display.fill(phoneNumber);
+        const amount = el('span', { className: 'klv-confirm-amount' }, [
+          '充值',
+          el('em', { text: facevalue }),
+          '元',
+        ]);
+        const carrier = createCarrierLine();
+        carrier.set(textParam(params, 'phoneCity') ?? '', textParam(params, 'phoneCarrior') ?? '');
+        page.content.appendChild(el('div', { className: 'klv-confirm-line' }, [amount, carrier.el]));
+      },
       url: '/transaction/MobilephoneVoucher',
       fields: () => ({ phonenum: phoneNumber, money: facevalue }),
       clearLabel: '删除',

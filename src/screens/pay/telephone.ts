@@ -93,41 +93,14 @@ export const payTelephoneStep2: ScreenDef = {
   start(page, params) {
     const n = telNumberOf(page, params);
     if (n === null) return;
-    showTelNumber(readOnlyNumber(page), n);
-
-    const debtsValue = el('span', { className: 'klv-account-value', text: '-' });
-    const nameValue = el('span', { className: 'klv-account-value', text: '-' });
-    page.content.appendChild(
-      el('dl', { className: 'klv-account' }, [
-        el('div', {}, [el('dt', { text: '账户金额：' }), el('dd', {}, [debtsValue])]),
-        el('div', {}, [el('dt', { text: '客户名称：' }), el('dd', {}, [nameValue])]),
-      ]),
-    );
-
-    const tilesBox = el('div', { className: 'klv-tiles-box' });
-    const amount = el('input', { className: 'klv-amount-input', type: 'number' });
-    amount.id = 'klv-telephone-amount';
-    amount.setAttribute('inputmode', 'decimal');
-    amount.setAttribute('step', 'any');
-    amount.setAttribute('min', '0');
-    amount.autocomplete = 'off';
-    const amountLabel = el('label', { className: 'klv-amount-label', text: '充值金额' });
-    amountLabel.htmlFor = amount.id;
-    const amountRow = el('div', { className: 'klv-amount' }, [
-      amountLabel,
-      amount,
-      el('span', { className: 'klv-amount-unit', text: '元' }),
-    ]);
-    const price = createPriceReveal(page);
-    page.content.append(tilesBox, amountRow, price.el);
-    const next = nextButton(page);
-
+    let view: {
+      debtsValue: HTMLElement;
+      nameValue: HTMLElement;
+      amount: HTMLInputElement;
+      reprice(): void;
+    };
     // The discount rate of the last successful attribute query; none before the first.
     let rate: unknown = null;
-    const reprice = () => {
-      price.set(rate === null ? null : formatPrice(amount.value === '' ? 0 : amount.value, rate));
-    };
-    for (const type of ['keyup', 'input', 'change']) amount.addEventListener(type, reprice);
 
     const query = (payType: PayType) => {
       page.ajax({
@@ -137,39 +110,84 @@ export const payTelephoneStep2: ScreenDef = {
         success(response) {
           const data = response.data;
           if (!data) return;
-          debtsValue.textContent = data.debts == null ? '-' : `${data.debts}元`;
-          nameValue.textContent = data.customer_name == null ? '-' : String(data.customer_name);
+          view.debtsValue.textContent = data.debts == null ? '-' : `${data.debts}元`;
+          view.nameValue.textContent = data.customer_name == null ? '-' : String(data.customer_name);
           rate = data.discount_rate;
           const debts = priceNumber(data.debts);
           if (debts < 0) {
-            amount.value = negated(data.debts, debts);
-            reprice();
+            view.amount.value = negated(data.debts, debts);
+            view.reprice();
           }
         },
       });
     };
-    const tiles = createTiles(
-      page,
-      PAY_TYPES,
-      (p) => p.tile,
-      (p) => query(p.type),
-      '缴费类型',
-    );
-    tilesBox.appendChild(tiles.el);
-    tiles.select(0);
+    // The first pay type is chosen from the start: its query goes out first, and the fixed part is
+    // built while it travels (its tile then shown chosen without asking again).
+    let asked: PayType | null = PAY_TYPES[0].type;
+    query(asked);
 
-    page.tap(next, () => {
-      const money = amount.value;
-      if (money.trim() === '') {
-        page.alert(NO_AMOUNT_MESSAGE);
-        page.focus(amount);
-        return;
-      }
-      page.open('pay-telephone-step3', {
-        areaCode: n.areaCode,
-        telNumber: n.telNumber,
-        paytype: tiles.selected()?.type ?? '1',
-        money,
+    page.buildAfterCalls(() => {
+      showTelNumber(readOnlyNumber(page), n);
+
+      const debtsValue = el('span', { className: 'klv-account-value', text: '-' });
+      const nameValue = el('span', { className: 'klv-account-value', text: '-' });
+      page.content.appendChild(
+        el('dl', { className: 'klv-account' }, [
+          el('div', {}, [el('dt', { text: '账户金额：' }), el('dd', {}, [debtsValue])]),
+          el('div', {}, [el('dt', { text: '客户名称：' }), el('dd', {}, [nameValue])]),
+        ]),
+      );
+
+      const tilesBox = el('div', { className: 'klv-tiles-box' });
+      const amount = el('input', { className: 'klv-amount-input', type: 'number' });
+      amount.id = 'klv-telephone-amount';
+      amount.setAttribute('inputmode', 'decimal');
+      amount.setAttribute('step', 'any');
+      amount.setAttribute('min', '0');
+      amount.autocomplete = 'off';
+      const amountLabel = el('label', { className: 'klv-amount-label', text: '充值金额' });
+      amountLabel.htmlFor = amount.id;
+      const amountRow = el('div', { className: 'klv-amount' }, [
+        amountLabel,
+        amount,
+        el('span', { className: 'klv-amount-unit', text: '元' }),
+      ]);
+      const price = createPriceReveal(page);
+      page.content.append(tilesBox, amountRow, price.el);
+      const next = nextButton(page);
+
+      const reprice = () => {
+        price.set(rate === null ? null : formatPrice(amount.value === '' ? 0 : amount.value, rate));
+      };
+      for (const type of ['keyup', 'input', 'change']) amount.addEventListener(type, reprice);
+      view = { debtsValue, nameValue, amount, reprice };
+
+      const tiles = createTiles(
+        page,
+        PAY_TYPES,
+        (p) => p.tile,
+        (p) => {
+          if (p.type === asked) asked = null;
+          else query(p.type);
+        },
+        '缴费类型',
+      );
+      tilesBox.appendChild(tiles.el);
+      tiles.select(0);
+
+      page.tap(next, () => {
+        const money = amount.value;
+        if (money.trim() === '') {
+          page.alert(NO_AMOUNT_MESSAGE);
+          page.focus(amount);
+          return;
+        }
+        page.open('pay-telephone-step3', {
+          areaCode: n.areaCode,
+          telNumber: n.telNumber,
+          paytype: tiles.selected()?.type ?? '1',
+          money,
+        });
       });
     });
   },
@@ -190,19 +208,21 @@ export const payTelephoneStep3: ScreenDef = {
     const money = textParam(params, 'money') ?? '';
     const paytype = textParam(params, 'paytype') ?? '';
     const number = `${areaCode}-${telNumber}`;
-    showTelNumber(readOnlyNumber(page), n);
-    page.content.appendChild(
-      el('div', { className: 'klv-confirm-line' }, [
-        el('span', { className: 'klv-confirm-amount' }, [
-          confirmLabelOf(paytype),
-          el('em', { text: money }),
-          '元',
-        ]),
-      ]),
-    );
     createConfirm({
       page,
       container: page.content,
+      heading() {
+        showTelNumber(readOnlyNumber(page), n);
+        page.content.appendChild(
+          el('div', { className: 'klv-confirm-line' }, [
+            el('span', { className: 'klv-confirm-amount' }, [
+              confirmLabelOf(paytype),
+              el('em', { text: money }),
+              '元',
+            ]),
+          ]),
+        );
+      },
       url: '/transaction/FixedphoneVoucher',
       fields: () => ({ fixed_phone: areaCode + telNumber, voucher_type: paytype, money }),
       clearLabel: '删除',

@@ -116,12 +116,12 @@ export const reversalStep2: ScreenDef = {
     const number = requiredParam(page, params, 'number', 'reversal');
     if (number === null) return;
     const money = textParam(params, 'money') ?? '';
-    confirmHeading(page, '冲正').fill(number, money);
     const result = (code: '1' | '3', data: Record<string, string>) =>
       openResult(page, code, number, 'reversal', data);
     createConfirm({
       page,
       container: page.content,
+      heading: () => confirmHeading(page, '冲正').fill(number, money),
       url: '/transaction/PhoneVoucherReverse',
       fields: () => ({ phone_number: number, money }),
       clearLabel: '清除',
