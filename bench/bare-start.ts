@@ -3,8 +3,9 @@
 // sheets as they are; in place of the entry script a script of about the same bytes that only puts in
 // a captured screen (the one named in the address, as the app does: the sign-in screen, or the recharge
 // centre); for a screen whose code the app loads on first use, it first loads files of the same sizes
-// as the app loaded then (its chunks, padded copies of the same length, fetched at once as the build's
-// preload helper fetches them; its style sheets as they are, waited for as that helper waits for them).
+// as the app loaded then (its chunks, padded copies of the same length, fetched at once as the app's
+// loader of its lazily loaded groups fetches them; its style sheets as they are, waited for as that
+// loader waits for them).
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
