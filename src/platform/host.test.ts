@@ -127,35 +127,4 @@ describe('the screen host', () => {
     expect(starts).toEqual(['a', 'b']);
     expect(root.textContent).toBe('screen b');
   });
-
-  it('hides the screen left at once and takes it out right after the next one has started', async () => {
-    window.location.hash = '#/a';
-    await hashChanged();
-    const root = document.createElement('div');
-    document.body.appendChild(root);
-    const seenAtStart: string[] = [];
-    createBrowserHost(
-      window,
-      root,
-      (name) => (ctx) => {
-        // What is still in the page while the next screen starts: the old screen, hidden.
-        seenAtStart.push(
-          Array.from(root.children)
-            .map((e) => `${e.textContent}${(e as HTMLElement).hidden ? ' (hidden)' : ''}`)
-            .join(', '),
-        );
-        const own = document.createElement('p');
-        own.textContent = name;
-        ctx.root.appendChild(own);
-      },
-      'a',
-    ).start();
-    await settled();
-    expect(Array.from(root.children).map((e) => e.textContent)).toEqual(['a']);
-    window.location.hash = '#/b';
-    await hashChanged();
-    await settled();
-    expect(seenAtStart).toEqual(['', 'a (hidden)']);
-    expect(Array.from(root.children).map((e) => e.textContent)).toEqual(['b']);
-  });
 });

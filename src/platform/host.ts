@@ -74,33 +74,13 @@ export function createBrowserHost(
   let current: { timers: ScreenTimers; live: boolean; network: ((online: boolean) => void)[] } | null = null;
   let generation = 0;
 
-  /**
-   * Leaves the screen shown: it is dead (its context does nothing, its timers are cancelled) and its
-   * elements are hidden at once, so nothing of it is drawn or can be touched again. They are taken
-   * out by `discard` once the next screen has started: a start sends its calls first, and the
-   * removal, which costs as much as building a small screen, then runs while the answers are read.
-   */
-  function leave(): Node[] {
+  function leave(): void {
     if (current) {
       current.live = false;
       current.timers.cancelAll();
     }
     current = null;
-    if (!root.firstChild) return [];
-    const old = Array.from(root.childNodes);
-    for (const node of old) {
-      if (node.nodeType === 1) (node as HTMLElement).hidden = true;
-      else root.removeChild(node);
-    }
-    return old;
-  }
-
-  /** Takes the elements of a screen left out of the page, after the code running now and what it queued. */
-  function discard(old: Node[]): void {
-    if (!old.length) return;
-    void Promise.resolve().then(() => {
-      for (const node of old) if (node.parentNode === root) root.removeChild(node);
-    });
+    root.textContent = '';
   }
 
   function showLoadFailure(): void {
@@ -128,11 +108,10 @@ export function createBrowserHost(
       return;
     }
     const mine = ++generation;
-    const old = leave();
+    leave();
     const failed = () => {
       // The screen's code could not be loaded (a weak network): say so and offer to try again.
       showLoadFailure();
-      discard(old);
     };
     let found: ReturnType<ScreenLoader>;
     try {
@@ -142,13 +121,12 @@ export function createBrowserHost(
       return;
     }
     if (!(found instanceof Promise)) {
-      begin(address, found, old);
+      begin(address, found);
       return;
     }
-    // Where a later address change took over, its own leave has these elements and takes them out.
     found.then(
       (starter) => {
-        if (mine === generation) begin(address, starter, old);
+        if (mine === generation) begin(address, starter);
       },
       () => {
         if (mine === generation) failed();
@@ -156,11 +134,7 @@ export function createBrowserHost(
     );
   }
 
-  function begin(
-    address: { screen: string; params: ScreenParams },
-    starter: ScreenStarter | null,
-    old: Node[],
-  ): void {
+  function begin(address: { screen: string; params: ScreenParams }, starter: ScreenStarter | null): void {
     const state: {
       timers: ScreenTimers;
       live: boolean;
@@ -209,12 +183,8 @@ export function createBrowserHost(
         if (state.live) state.network.push(fn);
       },
     };
-    try {
-      if (starter) starter(ctx, address.params);
-      else showUnknown(ctx, address.screen);
-    } finally {
-      discard(old);
-    }
+    if (starter) starter(ctx, address.params);
+    else showUnknown(ctx, address.screen);
   }
 
   return {
