@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { CHROMIUM69_VERSION, launchPhone69 } from '../e2e/chromium69';
 import { benchPage } from './common';
 
@@ -24,6 +24,21 @@ export interface Tab {
   /** Errors thrown by the page's scripts. */
   readonly errors: string[];
   close(): Promise<void>;
+}
+
+/** A tab on a page of a Playwright browser context (its own DevTools session); its errors are not collected. */
+export async function pageTab(context: BrowserContext, page: Page): Promise<Tab> {
+  const cdp = await context.newCDPSession(page);
+  return {
+    goto: async (u) => {
+      await page.goto(u, { waitUntil: 'commit' });
+    },
+    evaluate: (expression) => page.evaluate(expression),
+    send: (method, params) =>
+      (cdp.send as (m: string, p?: Record<string, unknown>) => Promise<unknown>)(method, params),
+    errors: [],
+    close: () => page.close(),
+  };
 }
 
 export interface Engine {

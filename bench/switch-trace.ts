@@ -18,17 +18,7 @@ import { startService } from '../server/app';
 import { benchPage, buildClient, switchScreen, throttleCpu } from './common';
 import { hashOf, SCREENS, screenNamed } from './screens';
 import { switchPages } from './switch';
-
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { data?: Record<string, unknown>; [k: string]: unknown };
-}
+import { type TraceEvent, topLevelTasks } from './trace';
 
 const REPEATS = Number(process.env.TRACE_REPEATS ?? 4);
 
@@ -233,17 +223,7 @@ function summarise(events: TraceEvent[], head: string): string[] {
   const main = events.filter((e) => e.pid === start.pid && e.tid === start.tid);
   const t0 = start.ts;
   const t1 = end.ts;
-  const tasks = main
-    .filter((e) => e.ph === 'X' && (e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask'))
-    .filter((e) => e.ts + (e.dur ?? 0) >= t0 && e.ts <= t1)
-    .sort((a, b) => a.ts - b.ts);
-  // Keep only top-level tasks (a RunTask inside another is a nested one).
-  const top: TraceEvent[] = [];
-  for (const t of tasks) {
-    const last = top[top.length - 1];
-    if (last && t.ts < last.ts + (last.dur ?? 0)) continue;
-    top.push(t);
-  }
+  const top = topLevelTasks(main, t0, t1);
   const out = [head];
   let busy = 0;
   let prevEnd = t0;

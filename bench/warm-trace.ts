@@ -15,18 +15,8 @@ import { type RunningService, startService } from '../server/app';
 import { bareFolder, entryFiles } from './bare-start';
 import { emulatePhone } from './cold';
 import { benchPage, buildClient, signInContext } from './common';
-import type { Tab } from './engines';
-
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { data?: Record<string, unknown>; [k: string]: unknown };
-}
+import { pageTab } from './engines';
+import { type TraceEvent, topLevelTasks } from './trace';
 
 const WATCH = "window.__bench.watchScreen('.klv-clear-all');";
 const HASH = '/#/pay-mobilephone';
@@ -104,16 +94,7 @@ function summarise(events: TraceEvent[], head: string, usableMs: number): string
   const main = events.filter((e) => e.pid === nav.pid && e.tid === nav.tid);
   const t0 = nav.ts;
   const t1 = t0 + usableMs * 1000;
-  const tasks = main
-    .filter((e) => e.ph === 'X' && (e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask'))
-    .filter((e) => e.ts + (e.dur ?? 0) >= t0 && e.ts <= t1)
-    .sort((a, b) => a.ts - b.ts);
-  const top: TraceEvent[] = [];
-  for (const t of tasks) {
-    const last = top[top.length - 1];
-    if (last && t.ts < last.ts + (last.dur ?? 0)) continue;
-    top.push(t);
-  }
+  const top = topLevelTasks(main, t0, t1);
   const out = [head];
   let busy = 0;
   let prevEnd = t0;
@@ -165,17 +146,7 @@ async function warmTabs(browser: Browser, service: RunningService, url: string, 
     close: () => first.close(),
     async load(label: string): Promise<string[]> {
       const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      const tab: Tab = {
-        goto: async (u) => {
-          await page.goto(u, { waitUntil: 'commit' });
-        },
-        evaluate: (expression) => page.evaluate(expression),
-        send: (method, params) =>
-          (cdp.send as (m: string, p?: Record<string, unknown>) => Promise<unknown>)(method, params),
-        errors: [],
-        close: () => page.close(),
-      };
+      const tab = await pageTab(context, page);
       try {
         await emulatePhone(tab, 'enabled');
         await browser.startTracing(page, {

@@ -14,7 +14,7 @@ import { type RunningService, startService } from '../server/app';
 import { type BareScreen, bareFolder, entryFiles } from './bare-start';
 import { emulatePhone, type Load, middle, parts, timedLoad } from './cold';
 import { benchPage, type CapturedScreen, type Figure, figure, round, signInContext } from './common';
-import type { Tab } from './engines';
+import { pageTab } from './engines';
 
 const LOADS = 7;
 
@@ -42,17 +42,7 @@ async function warmContext(browser: Browser, watch: string) {
   const { context } = first;
   const load = async (url: string): Promise<Load & { asked: string[] }> => {
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    const tab: Tab = {
-      goto: async (u) => {
-        await page.goto(u, { waitUntil: 'commit' });
-      },
-      evaluate: (expression) => page.evaluate(expression),
-      send: (method, params) =>
-        (cdp.send as (m: string, p?: Record<string, unknown>) => Promise<unknown>)(method, params),
-      errors: [],
-      close: () => page.close(),
-    };
+    const tab = await pageTab(context, page);
     try {
       await emulatePhone(tab, 'enabled');
       const { files, ...timed } = await timedLoad(tab, url);
