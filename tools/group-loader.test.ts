@@ -1,47 +1,30 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build } from 'vite';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { buildFixture } from './fixture-build';
 import { besidesTheGroup, GROUP_LOADER, groupLoader, ownGroupLoader } from './group-loader';
 
 // An app with two lazily loaded modules that share a third and a style sheet, built by Vite as the
 // client is (relative base, the loader and its list of files).
-const dir = mkdtempSync(join(tmpdir(), 'klv-group-loader-'));
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-async function buildFixture(): Promise<string> {
-  writeFileSync(join(dir, 'index.html'), '<script type="module" src="./main.js"></script>');
-  writeFileSync(join(dir, 'main.js'), "import('./one.js').then((m) => m.run()); import('./two.js');");
-  for (const lazy of ['one', 'two']) {
-    writeFileSync(
-      join(dir, `${lazy}.js`),
-      `import './look.css'; import { dep } from './dep.js'; export function run() { dep('${lazy}'); }`,
-    );
-  }
-  writeFileSync(join(dir, 'dep.js'), 'export function dep(text) { console.log(text); }');
-  writeFileSync(join(dir, 'look.css'), 'body { color: red; }');
-  const out = await build({
-    root: dir,
-    base: './',
-    logLevel: 'silent',
-    configFile: false,
-    plugins: [ownGroupLoader()],
-    build: {
-      write: false,
-      minify: false,
-      modulePreload: { polyfill: false, resolveDependencies: besidesTheGroup },
+async function builtEntry(): Promise<string> {
+  const lazy = (name: string) =>
+    `import './look.css'; import { dep } from './dep.js'; export function run() { dep('${name}'); }`;
+  const built = await buildFixture(
+    {
+      'index.html': '<script type="module" src="./main.js"></script>',
+      'main.js': "import('./one.js').then((m) => m.run()); import('./two.js');",
+      'one.js': lazy('one'),
+      'two.js': lazy('two'),
+      'dep.js': 'export function dep(text) { console.log(text); }',
+      'look.css': 'body { color: red; }',
     },
-  });
-  const chunks = (Array.isArray(out) ? out[0] : out) as {
-    output: { type: string; code?: string; isEntry?: boolean }[];
-  };
-  return chunks.output.find((c) => c.type === 'chunk' && c.isEntry)?.code ?? '';
+    [ownGroupLoader()],
+    { minify: false, modulePreload: { polyfill: false, resolveDependencies: besidesTheGroup } },
+  );
+  return built.find((c) => c.isEntry)?.code ?? '';
 }
 
 describe('the lazily loaded groups’ loader', () => {
   it('is the build’s, and each group is handed its shared chunk and style sheet, not its own chunk again', async () => {
-    const entry = await buildFixture();
+    const entry = await builtEntry();
     expect(entry).toContain('function sheet(href)');
     expect(entry).not.toContain('modulepreload');
     const files = /__vite__mapDeps=.*?m\.f=(\[[^\]]*\])/.exec(entry)?.[1];
