@@ -196,6 +196,7 @@ export function accountWalks(worlds: Worlds): void {
     await j.tap('佣金转代');
     await expect(alertShown(j)).resolves.toContain(`佣金转代成功，${stored.brokerage}元已转入钱包`);
     await closeAlertBy(j);
+    await j.capture('account-commission-moved');
     const after = j.service.agents.balances(DEMO_AGENT.number);
     expect(after.brokerage).toBe('0.00');
     expect(await j.text()).toContain(`￥${after.wallet}`);
