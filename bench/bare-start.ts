@@ -1,12 +1,21 @@
 // The bare page of the start-up yardsticks (cold and warm start): a folder served by the same service
-// as the app, of the app's shape and without any of its work. The build's own index.html and style
-// sheets as they are; in place of the entry script a script of about the same bytes that only puts in
+// as the app, of the app's shape and without any of its work. The build's own index.html, style
+// sheets and icon set as they are; in place of the entry script a script of about the same bytes that only puts in
 // a captured screen (the one named in the address, as the app does: the sign-in screen, or the recharge
 // centre); for a screen whose code the app loads on first use, it first loads files of the same sizes
 // as the app loaded then (its chunks, padded copies of the same length, fetched at once as the app's
 // loader of its lazily loaded groups fetches them; its style sheets as they are, waited for as that
 // loader waits for them).
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { writeCompressedCopies } from '../tools/precompress';
@@ -46,6 +55,13 @@ export function bareFolder(buildDir: string, screens: BareScreen[]): string {
   const html = readFileSync(join(buildDir, 'index.html'), 'utf8');
   const files = ['index.html', 'assets/bare.js', ...sheets];
   for (const sheet of sheets) copyFileSync(join(buildDir, sheet), join(dir, sheet));
+  // The page's head links the icon set: the same files, so that the browser asks for them (or keeps
+  // them) as it does for the app.
+  if (existsSync(join(buildDir, 'icons')))
+    cpSync(join(buildDir, 'icons'), join(dir, 'icons'), { recursive: true });
+  for (const name of readdirSync(buildDir))
+    if (/^(?:favicon\.ico|manifest\.webmanifest)(?:\.br|\.gz)?$/.test(name))
+      copyFileSync(join(buildDir, name), join(dir, name));
 
   const table: Record<string, CapturedScreen & { scripts: string[]; sheets: string[] }> = {};
   for (const { name, screen, lazy } of screens) {

@@ -127,12 +127,14 @@ describe('a file database', () => {
 function rawGet(
   url: string,
   acceptEncoding: string,
-): Promise<{ headers: IncomingHttpHeaders; body: Buffer }> {
+): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
   return new Promise((done, fail) => {
     get(url, { headers: { 'accept-encoding': acceptEncoding } }, (res) => {
       const parts: Buffer[] = [];
       res.on('data', (part: Buffer) => parts.push(part));
-      res.on('end', () => done({ headers: res.headers, body: Buffer.concat(parts) }));
+      res.on('end', () =>
+        done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }),
+      );
       res.on('error', fail);
     }).on('error', fail);
   });
@@ -201,6 +203,30 @@ describe("what '/' serves", () => {
       expect(answer.headers.vary).toContain('accept-encoding');
       expect(answer.headers['cache-control']).toBe(cache);
       expect(answer.headers['content-security-policy']).toContain("script-src 'self'");
+    }
+  });
+
+  it('lets the browser keep the icon set for a day, and nothing else of the build outside its hashed files', async () => {
+    const dir = join(temp, 'client-icons');
+    mkdirSync(join(dir, 'icons'), { recursive: true });
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><link rel="icon" href="./icons/icon-192.png">');
+    writeFileSync(join(dir, 'icons', 'icon-192.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    writeFileSync(join(dir, 'icons', 'icon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    writeFileSync(join(dir, 'icons', 'icon.svg.gz'), gzipSync('<svg xmlns="http://www.w3.org/2000/svg"/>'));
+    writeFileSync(join(dir, 'manifest.webmanifest'), '{}');
+    writeFileSync(join(dir, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
+    writeFileSync(join(dir, 'notes.txt'), 'kept out of the icon set');
+    const svc = await start({ clientDir: dir });
+    for (const [path, accepts, cache] of [
+      ['/icons/icon-192.png', 'identity', 'public, max-age=86400'],
+      ['/icons/icon.svg', 'gzip', 'public, max-age=86400'],
+      ['/manifest.webmanifest', 'identity', 'public, max-age=86400'],
+      ['/favicon.ico', 'identity', 'public, max-age=86400'],
+      ['/notes.txt', 'identity', 'public, max-age=0'],
+      ['/', 'identity', 'no-cache'],
+    ] as const) {
+      const answer = await rawGet(`${svc.url}${path}`, accepts);
+      expect([path, answer.status, answer.headers['cache-control']]).toEqual([path, 200, cache]);
     }
   });
 

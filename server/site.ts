@@ -72,6 +72,10 @@ export const site: FastifyPluginAsync<SiteOptions> = async (app, { service, clie
   if (clientDir) {
     const root = resolve(clientDir);
     const hashedAssets = `${join(root, 'assets')}${sep}`;
+    // The icon set (tools/app-icons.ts) keeps its names from build to build; a browser may use its copy
+    // for a day, so that opening the app again does not ask for the page's icon each time.
+    const iconSet = `${join(root, 'icons')}${sep}`;
+    const iconFiles = new Set([join(root, 'favicon.ico'), join(root, 'manifest.webmanifest')]);
     await app.register(fastifyStatic, {
       root,
       prefix: '/',
@@ -87,6 +91,8 @@ export const site: FastifyPluginAsync<SiteOptions> = async (app, { service, clie
         // The build names every file under assets/ by its content: a new build never reuses a name.
         else if (path.startsWith(hashedAssets))
           reply.header('cache-control', 'public, max-age=31536000, immutable');
+        else if (path.startsWith(iconSet) || iconFiles.has(path.replace(/\.(?:br|gz)$/, '')))
+          reply.header('cache-control', 'public, max-age=86400');
       },
     });
   } else {
