@@ -41,6 +41,7 @@ export const TARGETS = {
   screenSwitchRatio: { target: 1.15, unit: '×', kind: 'max' },
   screenSwitchWorstScreenP50Ratio: { target: 1.25, unit: '×', kind: 'max' },
   screenSwitchStaticRatio: { target: null, unit: '×', kind: 'shown' },
+  screenSwitchWaitingRatio: { target: null, unit: '×', kind: 'shown' },
   screenSwitchP95Ms: { target: 50, unit: 'ms', kind: 'max' },
   coldStartRatio: { target: 1.4, unit: '×', kind: 'max' },
   coldStartAppToBare: { target: 1.05, unit: '×', kind: 'max' },
@@ -182,6 +183,9 @@ export interface Probes {
   switchTo(hash: string, selector: string, filled?: boolean): Promise<{ domMs: number; paintedMs: number }>;
   recordAnswers(): void;
   recorded(): Record<string, string> | null;
+  holdCalls(): void;
+  /** Sends the calls held since holdCalls(); how many there were. */
+  releaseCalls(): number;
   answerAtOnce(table: Record<string, string> | null): void;
   captureScreen(): CapturedScreen;
   captureStyles(): string;

@@ -222,7 +222,16 @@
     const m = /^#\/([^?]*)/.exec(location.hash);
     return m ? m[1] : '';
   };
+  // holdCalls() keeps every call from going out until releaseCalls(), so that a screen can be seen in
+  // the state it shows while its calls are under way.
+  let held = null;
   window.fetch = function benchFetch(input, init) {
+    if (held) {
+      const queue = held;
+      return new Promise((resolve) => {
+        queue.push(() => resolve(benchFetch(input, init)));
+      });
+    }
     const url = typeof input === 'string' ? input : input.url;
     const key = `${screenShown()} ${new URL(url, location.href).pathname}`;
     if (answering && answering.has(key))
@@ -252,6 +261,15 @@
     const r = recording;
     recording = null;
     return r;
+  }
+  function holdCalls() {
+    held = [];
+  }
+  function releaseCalls() {
+    const queue = held || [];
+    held = null;
+    for (const send of queue) send();
+    return queue.length;
   }
   function answerAtOnce(table) {
     answering = table ? new Map(Object.entries(table)) : null;
@@ -303,6 +321,8 @@
     whenReady,
     recordAnswers,
     recorded,
+    holdCalls,
+    releaseCalls,
     answerAtOnce,
     captureScreen,
     captureStyles,

@@ -46,6 +46,7 @@ const KEYS: Record<string, FigureKey[]> = {
     'screenSwitchRatio',
     'screenSwitchWorstScreenP50Ratio',
     'screenSwitchStaticRatio',
+    'screenSwitchWaitingRatio',
     'screenSwitchP95Ms',
   ],
   cold: ['coldStartRatio', 'coldStartAppToBare', 'coldStartAppToBareChromium69'],

@@ -9,7 +9,8 @@
 // - PROFILE=1: a sampling profile of the app's switches (unminified build), self time by function;
 //   the screen name `all` profiles whole rounds through every screen.
 // BARE=calls compares with the bare page that makes the screen's calls first (the yardstick of the
-// screens whose start makes calls) instead of the static bare page.
+// screens whose start makes calls) instead of the static bare page; BARE=waiting with the one that
+// first shows the screen's waiting state and then makes its calls.
 // Tracing slows the page: its times are not the measurement, they show where the time goes.
 import { writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
@@ -278,11 +279,13 @@ async function main() {
     const app = await benchPage(browser);
     const staticBare = await benchPage(browser);
     // BARE=calls: the bare page that makes a screen's calls before it puts the markup in (the
-    // yardstick of the screens whose start makes calls) instead of the static one.
+    // yardstick of the screens whose start makes calls) instead of the static one; BARE=waiting: the
+    // one that first puts in the screen's waiting state.
     const withCalls = process.env.BARE === 'calls' ? await benchPage(browser) : undefined;
-    await switchPages(app, staticBare, service, withCalls);
-    const bare = withCalls ?? staticBare;
-    if (withCalls) await staticBare.close();
+    const withWaiting = process.env.BARE === 'waiting' ? await benchPage(browser) : undefined;
+    await switchPages(app, staticBare, service, withCalls, withWaiting);
+    const bare = withCalls ?? withWaiting ?? staticBare;
+    if (bare !== staticBare) await staticBare.close();
     for (const s of SCREENS) await switchScreen(app.page, s);
     await throttleCpu(app.cdp, 4);
     await throttleCpu(bare.cdp, 4);

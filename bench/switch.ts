@@ -12,7 +12,7 @@
 // style element, and a hashchange listener that puts in the captured markup (and the title and the
 // classes of html, body and the app root) of the screen named in the address, and focuses the
 // element the app had focused (the fixed-line number field: focusing a field costs about as much as
-// a layout, and the app's ready screen has paid it). Two of them:
+// a layout, and the app's ready screen has paid it). Three of them:
 // - the static page puts the markup in at once, for every screen;
 // - the page with calls does, for a screen whose start makes a call, what any page that shows an
 //   answer does: it leaves the screen shown (empties the app root, as the app leaves a screen when the
@@ -21,12 +21,19 @@
 //   probes' fetch), reads each answer's text and parses it as the app's HTTP client does, and only
 //   then puts the markup in. Screens without a call are the static page's. (Left on the page, the old
 //   screen needs no new frame, and Chromium then reads the answer before drawing any: such a page
-//   paints once, where any page that changes on the address change and then shows an answer paints
-//   twice.)
-// The same probe measures all three. Rounds of the app and of the bare pages alternate, so that all
+//   paints once. Emptied, it mostly paints once too: with the answer given at once, the answer is read
+//   and the markup put in before the next frame begins.)
+// - the page with the waiting state does what the page with calls does, but in place of emptying the
+//   app root it first puts in what the app shows while that screen's calls are under way (captured
+//   with the calls held back): the frame and the screen's own part under the mask and the loading
+//   toast, or a list's own loading note. A screen that asks the service for something at its start
+//   shows that state on the address change, so this page paints it as the app must.
+// The same probe measures all four. Rounds of the app and of the bare pages alternate, so that all
 // see the same machine.
 // screenSwitchRatio = app p95 ÷ p95 of the yardsticks (the page with calls where the screen makes a
-// call, the static page elsewhere) over all switches; screenSwitchStaticRatio = app p95 ÷ static p95.
+// call, the static page elsewhere) over all switches; screenSwitchStaticRatio = app p95 ÷ static p95;
+// screenSwitchWaitingRatio = app p95 ÷ p95 of the page with the waiting state where the screen makes
+// a call and the static page elsewhere.
 import type { Browser, Page } from 'playwright-core';
 import type { RunningService } from '../server/app';
 import {
@@ -42,7 +49,7 @@ import {
   switchScreen,
   throttleCpu,
 } from './common';
-import { type BenchScreen, SCREENS } from './screens';
+import { type BenchScreen, hashOf, SCREENS } from './screens';
 
 // Thirty rounds, so that a screen's p50 is the median of thirty switches: with ten, the largest of the
 // 28 medians named another screen in nearly every run of the same build.
@@ -58,19 +65,21 @@ export function barePage(
   styles: string,
   screens: Record<string, CapturedScreen>,
   calls: Record<string, string[]> = {},
+  waiting: Record<string, CapturedScreen> = {},
 ): string {
   // Inside a script element nothing may read as its end tag.
   const data = JSON.stringify(screens).replace(/</g, '\\u003c');
   const callData = JSON.stringify(calls).replace(/</g, '\\u003c');
+  const waitingData = JSON.stringify(waiting).replace(/</g, '\\u003c');
   const css = styles.replace(/<\/style/gi, '<\\/style');
   return (
     '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
     '<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no, viewport-fit=cover">' +
     `<title>bare</title><style>${css}</style></head><body><div id="app"></div><script>` +
-    `var screens = ${data}; var calls = ${callData}; var shown = 0;` +
+    `var screens = ${data}; var calls = ${callData}; var waiting = ${waitingData}; var shown = 0;` +
     'function show() { var m = /^#\\/([^?]*)/.exec(location.hash); var s = m && screens[m[1]]; if (!s) return;' +
     ' var sent = calls[m[1]]; var n = ++shown; if (!sent) return draw(s);' +
-    ' document.getElementById("app").textContent = "";' +
+    ' if (waiting[m[1]]) draw(waiting[m[1]]); else document.getElementById("app").textContent = "";' +
     ' Promise.all(sent.map(function (url) {' +
     ' return fetch(url, { method: "POST", headers: { "content-type": "application/x-www-form-urlencoded" }, body: "" })' +
     '.then(function (r) { return r.text(); }).then(function (t) { return JSON.parse(t); }); }))' +
@@ -86,6 +95,10 @@ export function barePage(
 export interface Captured {
   answers: Record<string, string>;
   screens: Record<string, CapturedScreen>;
+  /** For each screen whose start makes a call: what it shows while its calls are under way. */
+  waiting: Record<string, CapturedScreen>;
+  /** The screens whose waiting state has the mask shown. */
+  masked: string[];
   /** For each screen whose start made a call: the paths of its calls, in the order their answers came. */
   calls: Record<string, string[]>;
   styles: string;
@@ -114,7 +127,39 @@ export async function capture(page: Page): Promise<Captured> {
     screens[s.name] = await page.evaluate(() => window.__bench.captureScreen());
   }
   const styles = await page.evaluate(() => window.__bench.captureStyles());
-  return { answers, screens, calls, styles, firstVisitMs };
+  const { waiting, masked } = await captureWaiting(page);
+  return { answers, screens, waiting, masked, calls, styles, firstVisitMs };
+}
+
+/**
+ * Opens each screen of the table whose start makes a call with its calls held back (from a screen
+ * without any), and captures what it shows meanwhile: the frame and the screen's own part, under the
+ * mask and the loading toast where its call asks for them.
+ */
+async function captureWaiting(
+  page: Page,
+): Promise<{ waiting: Record<string, CapturedScreen>; masked: string[] }> {
+  const out: Record<string, CapturedScreen> = {};
+  const masked: string[] = [];
+  const from = SCREENS.find((s) => !s.calls && s.name === 'pay-other');
+  if (!from) throw new Error('no screen without calls to come from');
+  for (const s of SCREENS) {
+    if (!s.calls) continue;
+    await switchScreen(page, from);
+    await page.evaluate((hash) => {
+      window.__bench.holdCalls();
+      location.hash = hash;
+    }, hashOf(s));
+    // The start runs on hashchange; its timers (the shell's first one among them) have run by then.
+    await page.evaluate(() => new Promise((done) => setTimeout(done, 150)));
+    out[s.name] = await page.evaluate(() => window.__bench.captureScreen());
+    if (await page.evaluate(() => !!document.querySelector('.klv-mask:not([hidden])'))) masked.push(s.name);
+    const sent = await page.evaluate(() => window.__bench.releaseCalls());
+    if (!sent) throw new Error(`${s.name} made no call while its calls were held`);
+    await page.locator(s.ready).first().waitFor({ state: 'attached' });
+    await page.waitForLoadState('networkidle');
+  }
+  return { waiting: out, masked };
 }
 
 export interface SwitchReport {
@@ -145,6 +190,7 @@ export async function switchPages(
   bare: BenchPage,
   service: RunningService,
   withCalls?: BenchPage,
+  withWaiting?: BenchPage,
 ): Promise<Captured> {
   await signInContext(app.context, service);
   await openScreen(app.page, service.url, 'pay-mobilephone');
@@ -152,9 +198,16 @@ export async function switchPages(
   await app.page.evaluate((table) => window.__bench.answerAtOnce(table), captured.answers);
   const missing = SCREENS.filter((s) => s.calls && !captured.calls[s.name]).map((s) => s.name);
   if (missing.length) throw new Error(`no call recorded for ${missing.join(', ')}`);
-  const ready = async (bp: BenchPage, calls?: Record<string, string[]>) => {
+  const ready = async (
+    bp: BenchPage,
+    calls?: Record<string, string[]>,
+    waiting?: Record<string, CapturedScreen>,
+  ) => {
     await bp.page.route(`${BARE_URL}**`, (route) =>
-      route.fulfill({ contentType: 'text/html', body: barePage(captured.styles, captured.screens, calls) }),
+      route.fulfill({
+        contentType: 'text/html',
+        body: barePage(captured.styles, captured.screens, calls, waiting),
+      }),
     );
     await bp.page.goto(`${BARE_URL}#/pay-mobilephone`);
     if (calls) await bp.page.evaluate((table) => window.__bench.answerAtOnce(table), captured.answers);
@@ -162,6 +215,7 @@ export async function switchPages(
   };
   await ready(bare);
   if (withCalls) await ready(withCalls, callAddresses(captured, service.url));
+  if (withWaiting) await ready(withWaiting, callAddresses(captured, service.url), captured.waiting);
   return captured;
 }
 
@@ -169,26 +223,29 @@ export async function measureSwitches(browser: Browser, service: RunningService)
   const app = await benchPage(browser);
   const bare = await benchPage(browser);
   const withCalls = await benchPage(browser);
-  const pages = [app, bare, withCalls];
+  const withWaiting = await benchPage(browser);
+  const pages = [app, bare, withCalls, withWaiting];
   try {
-    const captured = await switchPages(app, bare, service, withCalls);
+    const captured = await switchPages(app, bare, service, withCalls, withWaiting);
 
     for (const p of pages) await throttleCpu(p.cdp, 4);
     const times = {
       app: new Map<string, number[]>(),
       bare: new Map<string, number[]>(),
       withCalls: new Map<string, number[]>(),
+      withWaiting: new Map<string, number[]>(),
     };
     for (const s of SCREENS) for (const m of Object.values(times)) m.set(s.name, []);
     const round_ = async (page: Page, into: Map<string, number[]>) => {
       for (const s of SCREENS) into.get(s.name)?.push((await switchScreen(page, s)).paintedMs);
     };
     // Every round goes through all the screens on each page, so that every switch comes from the same
-    // screen before it on all three.
+    // screen before it on all four.
     for (let r = 0; r < ROUNDS; r++) {
       await round_(app.page, times.app);
       await round_(bare.page, times.bare);
       await round_(withCalls.page, times.withCalls);
+      await round_(withWaiting.page, times.withWaiting);
     }
     for (const p of pages) await throttleCpu(p.cdp, 1);
 
@@ -202,11 +259,20 @@ export async function measureSwitches(browser: Browser, service: RunningService)
     const b = summary(all(times.bare));
     const ratio = a.p95 / y.p95;
     const staticRatio = a.p95 / b.p95;
+    // The same over all switches, where a screen makes calls against the page that first shows its
+    // waiting state.
+    const waitingYard = new Map<string, number[]>();
+    for (const s of SCREENS)
+      waitingYard.set(s.name, (s.calls ? times.withWaiting : times.bare).get(s.name) ?? []);
+    const w = summary(all(waitingYard));
+    const waitingRatio = a.p95 / w.p95;
     const perScreen = SCREENS.map((s: BenchScreen) => {
       const sa = summary(times.app.get(s.name) ?? []);
       const sy = summary(yardstick.get(s.name) ?? []);
       const sb = summary(times.bare.get(s.name) ?? []);
+      const sw = summary(waitingYard.get(s.name) ?? []);
       return {
+        waiting50: sw.p50,
         name: s.name,
         calls: !!s.calls,
         app: sa.p95,
@@ -225,19 +291,25 @@ export async function measureSwitches(browser: Browser, service: RunningService)
       `screen switches (CPU 4×), ${SCREENS.length} screens × ${ROUNDS} rounds, calls answered at once: app n=${a.n} p50 ${round(a.p50)} ms p95 ${round(a.p95)} ms max ${round(a.max)} ms`,
       `  yardsticks (bare page with calls for the ${perScreen.filter((x) => x.calls).length} screens that make one, static bare page for the rest): p50 ${round(y.p50)} ms p95 ${round(y.p95)} ms max ${round(y.max)} ms; ratio of the p95s ${round(ratio, 3)}`,
       `  static bare page for every screen (the captured markup put in at once): p50 ${round(b.p50)} ms p95 ${round(b.p95)} ms max ${round(b.max)} ms; ratio of the p95s ${round(staticRatio, 3)}`,
+      `  yardsticks with the waiting state (where a screen makes calls, the bare page puts in what the app shows while they are under way, then sends them): p50 ${round(w.p50)} ms p95 ${round(w.p95)} ms max ${round(w.max)} ms; ratio of the p95s ${round(waitingRatio, 3)}`,
       // With thirty rounds a screen's p95 lies between its two slowest switches; the p50 beside it shows whether those were outliers.
       "  per screen, p95 app / yardstick ms (ratio), then p50 app / yardstick ms (ratio), and the static page's p50; * its start makes a call (answered at once; its yardstick is the page with calls):",
       ...perScreen.map(
         (x) =>
           `    ${`${x.name}${x.calls ? ' *' : ''}`.padEnd(28)} ${ms(x.app)} / ${ms(x.yard)}  (${round(x.ratio, 2)})` +
           `   p50 ${ms(x.app50)} / ${ms(x.yard50)}  (${round(x.ratio50, 2)})` +
-          (x.calls ? `   static p50 ${ms(x.static50)}` : ''),
+          (x.calls ? `   static p50 ${ms(x.static50)}   waiting first p50 ${ms(x.waiting50)}` : ''),
       ),
       `  calls per screen (the bare page with calls sends them all at once, as the app does): ${Object.entries(
         captured.calls,
       )
         .map(([n, paths]) => `${n} ${paths.join(' + ')}`)
         .join(', ')}`,
+      `  waiting states (captured with the calls held back): the mask and the loading toast shown on ${captured.masked.join(', ')}; without them (the list's own loading note) ${
+        SCREENS.filter((s) => s.calls && !captured.masked.includes(s.name))
+          .map((s) => s.name)
+          .join(', ') || 'none'
+      }`,
       `  a field focused on the ready screen (the bare pages focus it too): ${
         SCREENS.filter((s) => (captured.screens[s.name]?.focused ?? -1) >= 0)
           .map((s) => s.name)
@@ -253,11 +325,13 @@ export async function measureSwitches(browser: Browser, service: RunningService)
       ['page errors', app],
       ['static bare page errors', bare],
       ['bare page with calls errors', withCalls],
+      ['bare page with the waiting state errors', withWaiting],
     ] as const)
       if (p.errors.length) lines.push(`  ${label}: ${p.errors.join(' | ')}`);
     const extra: Record<string, number> = {
       screenSwitchP50Ms: round(a.p50, 2),
       yardstickSwitchP95Ms: round(y.p95, 2),
+      waitingYardstickSwitchP95Ms: round(w.p95, 2),
       bareSwitchP95Ms: round(b.p95, 2),
       screenSwitchWorstScreenRatio: round(worst.ratio, 3),
       screenSwitchScreens: SCREENS.length,
@@ -285,6 +359,12 @@ export async function measureSwitches(browser: Browser, service: RunningService)
           'screen switch ÷ static bare page, p95',
           round(staticRatio, 3),
           `${round(a.p95)} / ${round(b.p95)} ms (the earlier yardstick)`,
+        ),
+        figure(
+          'screenSwitchWaitingRatio',
+          'screen switch ÷ the yardsticks with the waiting state, p95',
+          round(waitingRatio, 3),
+          `${round(a.p95)} / ${round(w.p95)} ms`,
         ),
         figure('screenSwitchP95Ms', 'screen switch → painted, p95', round(a.p95, 2)),
       ],
