@@ -60,15 +60,18 @@ export function fixedMarkup<P extends string>(
   return (strings) => {
     if (strings.length !== 1) throw new Error('fixed markup takes no substitutions');
     const markup = strings[0] ?? '';
+    // The parsed markup stays in its template's own document; each copy is made straight into the page's.
     let parsed: DocumentFragment | null = null;
+    let parsedFor: Document | null = null;
     return () => {
-      if (!parsed || parsed.ownerDocument !== document) {
+      if (!parsed || parsedFor !== document) {
         const reader = document.createElement('template');
         reader.innerHTML = markup;
-        parsed = document.importNode(reader.content, true);
+        parsed = reader.content;
+        parsedFor = document;
         if (import.meta.env.DEV) checkParts(parsed, names);
       }
-      const fragment = parsed.cloneNode(true) as DocumentFragment;
+      const fragment = document.importNode(parsed, true);
       const parts = {} as Record<P, HTMLElement>;
       // By index: an iterator costs the oldest engines a built-in taken out at its first use.
       const marked = fragment.querySelectorAll<HTMLElement>('[data-part]');
