@@ -285,6 +285,8 @@ export async function measureSwitches(browser: Browser, service: RunningService)
       };
     });
     const worst = perScreen.reduce((w, x) => (x.ratio > w.ratio ? x : w));
+    const againstWaiting = perScreen.map((x) => ({ name: x.name, ratio: x.app50 / x.waiting50 }));
+    const worstWaiting50 = againstWaiting.reduce((w, x) => (x.ratio > w.ratio ? x : w));
     const worst50 = perScreen.reduce((w, x) => (x.ratio50 > w.ratio50 ? x : w));
     const ms = (x: number) => String(round(x)).padStart(6);
     const lines = [
@@ -334,6 +336,7 @@ export async function measureSwitches(browser: Browser, service: RunningService)
       waitingYardstickSwitchP95Ms: round(w.p95, 2),
       bareSwitchP95Ms: round(b.p95, 2),
       screenSwitchWorstScreenRatio: round(worst.ratio, 3),
+      screenSwitchWaitingWorstScreenP50Ratio: round(worstWaiting50.ratio, 3),
       screenSwitchScreens: SCREENS.length,
     };
     for (const x of perScreen) {
@@ -364,7 +367,7 @@ export async function measureSwitches(browser: Browser, service: RunningService)
           'screenSwitchWaitingRatio',
           'screen switch ÷ the yardsticks with the waiting state, p95',
           round(waitingRatio, 3),
-          `${round(a.p95)} / ${round(w.p95)} ms`,
+          `${round(a.p95)} / ${round(w.p95)} ms; worst screen p50 ${worstWaiting50.name} ${round(worstWaiting50.ratio, 2)}`,
         ),
         figure('screenSwitchP95Ms', 'screen switch → painted, p95', round(a.p95, 2)),
       ],
