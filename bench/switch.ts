@@ -49,7 +49,7 @@ import {
   switchScreen,
   throttleCpu,
 } from './common';
-import { type BenchScreen, hashOf, SCREENS } from './screens';
+import { type BenchScreen, hashOf, SCREENS, screenNamed } from './screens';
 
 // Thirty rounds, so that a screen's p50 is the median of thirty switches: with ten, the largest of the
 // 28 medians named another screen in nearly every run of the same build.
@@ -141,8 +141,8 @@ async function captureWaiting(
 ): Promise<{ waiting: Record<string, CapturedScreen>; masked: string[] }> {
   const out: Record<string, CapturedScreen> = {};
   const masked: string[] = [];
-  const from = SCREENS.find((s) => !s.calls && s.name === 'pay-other');
-  if (!from) throw new Error('no screen without calls to come from');
+  // A screen without calls to come from.
+  const from = screenNamed('pay-other');
   for (const s of SCREENS) {
     if (!s.calls) continue;
     await switchScreen(page, from);
