@@ -14,7 +14,7 @@ import { type RunningService, startService } from '../server/app';
 import { bareFolder } from './bare-start';
 import { captureScreenOf, emulatePhone } from './cold';
 import { benchPage, buildClient, signInContext } from './common';
-import { chromium69, currentChromium, type Tab } from './engines';
+import { chromium69, currentChromium, pageTab, type Tab } from './engines';
 
 interface ProfileNode {
   id: number;
@@ -35,18 +35,7 @@ async function warmCentre(browser: Browser, service: RunningService): Promise<{ 
   await first.page.evaluate('window.__benchUsable');
   return {
     async tab() {
-      const page = await first.context.newPage();
-      const cdp = await first.context.newCDPSession(page);
-      return {
-        goto: async (url) => {
-          await page.goto(url, { waitUntil: 'commit' });
-        },
-        evaluate: (expression) => page.evaluate(expression),
-        send: (method, params) =>
-          (cdp.send as (m: string, p?: Record<string, unknown>) => Promise<unknown>)(method, params),
-        errors: [],
-        close: () => page.close(),
-      };
+      return pageTab(first.context, await first.context.newPage());
     },
   };
 }
