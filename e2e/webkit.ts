@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach } from 'vitest';
 import { remote } from 'webdriverio';
 import type { RunningService } from '../server/app';
+import { type AccessibilityBus, startAccessibilityBus } from './atspi';
 import {
   chooseInPage,
   composedSteps,
@@ -120,12 +121,18 @@ export interface WebKitSession {
   close(): Promise<void>;
 }
 
-/** A MiniBrowser window of a phone's size, on a display and driver of its own. */
-export async function startWebKit(userAgent: string = OTHER_PHONE_USER_AGENT): Promise<WebKitSession> {
+/**
+ * A MiniBrowser window of a phone's size, on a display and driver of its own; `env`: more of the
+ * driver's and the browser's environment (the session bus of an accessibility reader, say).
+ */
+export async function startWebKit(
+  userAgent: string = OTHER_PHONE_USER_AGENT,
+  env: Record<string, string> = {},
+): Promise<WebKitSession> {
   const { display, process: xvfb } = await startDisplay();
   const port = await freePort();
   const driver = spawn(findWebKitDriver(), [`--port=${port}`], {
-    env: { ...process.env, DISPLAY: display },
+    env: { ...process.env, ...env, DISPLAY: display },
     stdio: 'ignore',
   });
   const stop = () => {
@@ -255,24 +262,39 @@ export function webkitJourney(browser: WebKitBrowser, service: RunningService): 
   return journey;
 }
 
-export type WebKitWorldOptions = ServedWorldOptions;
+export interface WebKitWorldOptions extends ServedWorldOptions {
+  /** The window on a session bus of its own with the accessibility bus, for `readAtspiTree`. */
+  accessibility?: boolean;
+}
 
 export interface WebKitWorld {
   journey: Journey;
   service: RunningService;
   browser: WebKitBrowser;
+  /** The bus its tree is read from, where the options asked for it. */
+  accessibility?: AccessibilityBus;
   close(): Promise<void>;
 }
 
 /** The reference service in-process serving a client build, and a WebKit window on it. */
 export async function startWebKitWorld(options: WebKitWorldOptions = {}): Promise<WebKitWorld> {
   return startServedWorld(options, async (service) => {
-    const session = await startWebKit(options.userAgent);
-    return {
-      journey: webkitJourney(session.browser, service),
-      browser: session.browser,
-      close: () => session.close(),
-    };
+    const bus = options.accessibility ? await startAccessibilityBus() : undefined;
+    try {
+      const session = await startWebKit(options.userAgent, bus?.env);
+      return {
+        journey: webkitJourney(session.browser, service),
+        browser: session.browser,
+        accessibility: bus,
+        async close() {
+          await session.close();
+          bus?.close();
+        },
+      };
+    } catch (e) {
+      bus?.close();
+      throw e;
+    }
   });
 }
 
