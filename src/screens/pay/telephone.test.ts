@@ -169,6 +169,8 @@ describe('pay-telephone-step2', () => {
     const m = await step2();
     m.button('下一步').click();
     expect(alertShown(m)).toBe('请输入正确的充值金额！');
+    expect(document.activeElement).toBe(m.button('确定'));
+    m.button('确定').click();
     expect(document.activeElement).toBe(amount(m));
     expect(m.opened).toEqual([]);
   });
