@@ -53,6 +53,8 @@ export class Page {
   readonly feedback: Feedback;
   private backTarget: string | undefined;
   private keypad: KeypadSetup | null = null;
+  /** What the screen announced before `init` (null from then on: said at once). */
+  private announced: string[] | null = [];
   /** While the fixed part of the screen waits to be built: answers are handed over only after it. */
   private building: Promise<void> | null = null;
 
@@ -164,9 +166,13 @@ export class Page {
     this.feedback.focus(target);
   }
 
-  /** Has a screen reader say `text`, politely (an outcome, a code that arrived); nothing is drawn. */
+  /**
+   * Has a screen reader say `text`, politely (an outcome, a code that arrived); nothing is drawn. What
+   * the screen's start announces is said after its heading, once `init` has put the focus there.
+   */
   announce(text: string): void {
-    this.feedback.announce(text);
+    if (this.announced) this.announced.push(text);
+    else this.feedback.announce(text);
   }
 
   // ---- feedback ------------------------------------------------------------------------------
@@ -276,6 +282,9 @@ export class Page {
     if (this.heading && (!active || active === doc.body || !this.ctx.root.contains(active))) {
       focusHeading(this.heading);
     }
+    const announced = this.announced ?? [];
+    this.announced = null;
+    if (announced.length > 0) this.feedback.announce(announced.join(' '));
     this.resizeKeyboard();
     if (this.backButton) {
       this.click(this.backButton, () => {
