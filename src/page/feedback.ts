@@ -8,8 +8,15 @@
 //   message     the alert toast over the mask, the page body shown again (`alert`, `error`)
 // The header stays outside the page body from `processing` until `putHeaderBack`. Beside these, a quiet
 // line above the content says while the device is offline.
+//
+// For screen readers: while the mask shows (waiting), all but the loading toast and the header is out of
+// reach; while the alert shows, all but the alert. The alert takes the focus, and its default hide gives
+// it back where it was (or to the screen's heading). A live line says what the screen announces.
 import { el, fixedMarkup } from './dom';
+import { focusHeading } from './frame';
 import { onTap } from './keypad/tap';
+import { createLiveLine, type LiveLine } from './live';
+import { createShade, type Shade } from './shade';
 
 /** The parts of the frame that the feedback moves. */
 export interface FeedbackFrame {
@@ -17,6 +24,14 @@ export interface FeedbackFrame {
   body: HTMLElement | null;
   header: HTMLElement | null;
   headerTitle: HTMLElement | null;
+  /** The screen's heading, where the focus goes when nothing else holds it. */
+  heading: HTMLElement | null;
+}
+
+/** Options of the feedback apart from the frame. */
+export interface FeedbackOptions {
+  /** Whether the engine's `inert` shades what lies under the mask (else aria-hidden and no focus). */
+  inert?: boolean;
 }
 
 type Reaction = () => void;
@@ -48,6 +63,11 @@ export class Feedback {
   private offlineLine: HTMLElement | undefined;
   /** The header's own title, as the frame was built with it. */
   private readonly title: string | null;
+  private readonly shade: Shade;
+  private readonly live: LiveLine;
+  private readonly okButton: HTMLElement | null = null;
+  /** Where the focus goes back to when the alert is dismissed. */
+  private returnTo: HTMLElement | null = null;
 
   /**
    * Adds the hidden mask and loading toast to `root` (where the header goes while a payment is under
@@ -57,18 +77,23 @@ export class Feedback {
     private readonly root: HTMLElement,
     private readonly frame: FeedbackFrame,
     touch: boolean,
+    options: FeedbackOptions = {},
   ) {
     const { fragment, parts } = overlays();
     this.mask = parts.mask;
     this.loadingToast = parts.loading;
     this.title = frame.headerTitle ? frame.headerTitle.textContent : null;
+    this.shade = createShade(root, options.inert);
+    this.live = createLiveLine(root.ownerDocument);
     const toast = parts.alert;
     toast.remove();
     root.appendChild(fragment);
+    root.appendChild(this.live.el);
     this.alertToast = this.alertText = null;
     if (!frame.body) return;
     this.alertText = parts.text;
     this.alertToast = toast;
+    this.okButton = parts.ok;
     frame.body.appendChild(toast);
     // The default hide: back to normal (the header stays where it is).
     this.reactions.push(() => {
@@ -79,30 +104,54 @@ export class Feedback {
       parts.ok,
       () => {
         for (const reaction of this.reactions.slice()) reaction();
+        this.reshade();
+        if (toast.hidden) this.giveFocusBack();
       },
       touch,
     );
   }
 
+  /**
+   * Puts the focus on `target`; while the alert shows (and holds the focus), once it is dismissed:
+   * the field a message is about takes the focus when the agent has read the message.
+   */
+  focus(target: HTMLElement): void {
+    if (this.alertToast && !this.alertToast.hidden) this.returnTo = target;
+    else target.focus();
+  }
+
+  /** Has a screen reader say `text` (politely, after what it is saying). */
+  announce(text: string): void {
+    this.live.say(text);
+  }
+
   waiting(): void {
+    this.noteFocus();
     show(this.mask);
     show(this.loadingToast);
+    this.reshade();
   }
 
   processing(): void {
     const { body, header, headerTitle } = this.frame;
+    this.noteFocus();
     hide(body);
     show(this.loadingToast);
     if (header && headerTitle) {
       headerTitle.textContent = '处理中，请稍后...';
       this.root.appendChild(header);
     }
+    this.reshade();
   }
 
   /** The end of waiting: mask and loading toast hidden, the page body as it was. */
   settled(): void {
     hide(this.mask);
     hide(this.loadingToast);
+    this.reshade();
+    // A control that lost the focus under the mask has it again.
+    const doc = this.root.ownerDocument;
+    if (this.returnTo && (!doc.activeElement || doc.activeElement === doc.body)) this.giveFocusBack();
   }
 
   /** A message; an action replaces the button's reactions for the rest of the screen. */
@@ -141,9 +190,36 @@ export class Feedback {
 
   private message(text: string): void {
     if (this.alertText) this.alertText.textContent = text;
+    this.noteFocus();
     show(this.alertToast);
     show(this.mask);
     show(this.frame.body);
     hide(this.loadingToast);
+    this.reshade();
+    this.okButton?.focus();
+  }
+
+  /** Out of reach: all but the alert while it shows, else all but the loading toast and the header under the mask. */
+  private reshade(): void {
+    if (this.alertToast && !this.alertToast.hidden) this.shade.cover([this.alertToast, this.live.el]);
+    else if (!this.mask.hidden) this.shade.cover([this.loadingToast, this.frame.header, this.live.el]);
+    else this.shade.lift();
+  }
+
+  /** Keeps where the focus is (a control of the screen), to give it back once the overlays are gone. */
+  private noteFocus(): void {
+    const active = this.root.ownerDocument.activeElement as HTMLElement | null;
+    if (!active || active === this.okButton || !this.root.contains(active)) return;
+    this.returnTo = active;
+  }
+
+  /** The focus back where it was, if that is still on the screen and shown; else on the screen's heading. */
+  private giveFocusBack(): void {
+    const target = this.returnTo;
+    this.returnTo = null;
+    const usable = (node: HTMLElement | null): node is HTMLElement =>
+      !!node && this.root.contains(node) && !this.shade.covers(node) && !node.closest('[hidden]');
+    if (usable(target)) target.focus();
+    else if (usable(this.frame.heading)) focusHeading(this.frame.heading);
   }
 }

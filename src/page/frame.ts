@@ -1,6 +1,7 @@
 // The DOM of a screen's frame: page body with header, content and toolbar, and the bottom band.
 import { el, fixedMarkup } from './dom';
 import type { Frame } from './frames';
+import { QUIET_CLASS } from './live';
 
 export function isAndroid(userAgent: string): boolean {
   return /android/i.test(userAgent);
@@ -21,6 +22,11 @@ export interface FrameParts {
   body: HTMLElement | null;
   header: HTMLElement | null;
   headerTitle: HTMLElement | null;
+  /**
+   * The screen's heading, where the focus goes when the screen is shown: the header title, or where the
+   * frame drops the header, a heading of the same words kept for screen readers only.
+   */
+  heading: HTMLElement | null;
   content: HTMLElement;
   toolbar: HTMLElement | null;
   backButton: HTMLButtonElement | null;
@@ -46,6 +52,7 @@ export function buildFrame(root: HTMLElement, frame: Frame, options: FrameOption
       body: null,
       header: null,
       headerTitle: null,
+      heading: null,
       content,
       toolbar: null,
       backButton: null,
@@ -57,11 +64,16 @@ export function buildFrame(root: HTMLElement, frame: Frame, options: FrameOption
   if (options.androidBand) body.classList.add('klv-android');
   let header: HTMLElement | null = parts.header;
   let headerTitle: HTMLElement | null = parts.title;
+  let heading: HTMLElement | null = headerTitle;
   if (frame.header !== null && !options.dropHeader) {
     headerTitle.textContent = frame.header;
   } else {
     header.remove();
-    header = headerTitle = null;
+    header = headerTitle = heading = null;
+    if (frame.header !== null) {
+      heading = el('h1', { className: `klv-screen-heading ${QUIET_CLASS}`, text: frame.header });
+      body.insertBefore(heading, body.firstChild);
+    }
   }
   let toolbar: HTMLElement | null = parts.toolbar;
   let backButton = parts.back as HTMLButtonElement | null;
@@ -74,5 +86,15 @@ export function buildFrame(root: HTMLElement, frame: Frame, options: FrameOption
     body.classList.add('klv-no-toolbar');
   }
   root.appendChild(fragment);
-  return { body, header, headerTitle, content: parts.content, toolbar, backButton, reloadButton };
+  return { body, header, headerTitle, heading, content: parts.content, toolbar, backButton, reloadButton };
+}
+
+/** Moves the focus to a screen's heading, so that a screen reader speaks it; no scrolling. */
+export function focusHeading(heading: HTMLElement): void {
+  if (heading.getAttribute('tabindex') !== '-1') heading.setAttribute('tabindex', '-1');
+  try {
+    heading.focus({ preventScroll: true });
+  } catch {
+    heading.focus();
+  }
 }

@@ -9,7 +9,7 @@ import { type AjaxParam, type CallOutcome, type CallRequest, call, deliver, runS
 import type { ClientConfig } from './config';
 import { Feedback } from './feedback';
 import { bindNumberInput, converTranstatu, format } from './format';
-import { buildFrame, isAndroid, isAppleDevice } from './frame';
+import { buildFrame, focusHeading, isAndroid, isAppleDevice } from './frame';
 import type { Frame } from './frames';
 import { onTap } from './keypad/tap';
 
@@ -36,6 +36,8 @@ export class Page {
   readonly body: HTMLElement | null;
   readonly header: HTMLElement | null;
   readonly headerTitle: HTMLElement | null;
+  /** The heading a screen reader hears first: the header title, or its quiet stand-in without a header. */
+  readonly heading: HTMLElement | null;
   /** Where the screen puts its own content. */
   readonly content: HTMLElement;
   readonly toolbar: HTMLElement | null;
@@ -51,6 +53,8 @@ export class Page {
   readonly feedback: Feedback;
   private backTarget: string | undefined;
   private keypad: KeypadSetup | null = null;
+  /** What the screen announced before `init` (null from then on: said at once). */
+  private announced: string[] | null = [];
   /** While the fixed part of the screen waits to be built: answers are handed over only after it. */
   private building: Promise<void> | null = null;
 
@@ -71,6 +75,7 @@ export class Page {
     this.body = f.body;
     this.header = f.header;
     this.headerTitle = f.headerTitle;
+    this.heading = f.heading;
     this.content = f.content;
     this.toolbar = f.toolbar;
     this.backButton = f.backButton;
@@ -156,8 +161,18 @@ export class Page {
     target.addEventListener('click', handler);
   }
 
+  /** Gives `target` the focus; while the alert shows, once the agent dismisses it. */
   focus(target: HTMLElement): void {
-    target.focus();
+    this.feedback.focus(target);
+  }
+
+  /**
+   * Has a screen reader say `text`, politely (an outcome, a code that arrived); nothing is drawn. What
+   * the screen's start announces is said after its heading, once `init` has put the focus there.
+   */
+  announce(text: string): void {
+    if (this.announced) this.announced.push(text);
+    else this.feedback.announce(text);
   }
 
   // ---- feedback ------------------------------------------------------------------------------
@@ -261,6 +276,15 @@ export class Page {
   }
 
   private init(): void {
+    // The new screen is spoken from its heading, unless its start put the focus elsewhere (an alert).
+    const doc = this.content.ownerDocument;
+    const active = doc.activeElement;
+    if (this.heading && (!active || active === doc.body || !this.ctx.root.contains(active))) {
+      focusHeading(this.heading);
+    }
+    const announced = this.announced ?? [];
+    this.announced = null;
+    if (announced.length > 0) this.feedback.announce(announced.join(' '));
     this.resizeKeyboard();
     if (this.backButton) {
       this.click(this.backButton, () => {

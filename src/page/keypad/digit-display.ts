@@ -1,7 +1,8 @@
 // The digit display: one cell per digit in large type, a hint while empty; editable on the first
 // screens, read-only on the step and confirm screens.
 
-import { type ActiveDisplay, type KeyTarget, registerDisplay, setShown } from './display';
+import { createLiveLine, QUIET_CLASS } from '../live';
+import { type ActiveDisplay, CLEARED, type KeyTarget, registerDisplay, setShown } from './display';
 
 /** Size classes of a long read-only number: somewhat smaller, much smaller. */
 export type DigitSizeClass = 'num-len-10' | 'num-len-12';
@@ -16,6 +17,11 @@ export interface DigitDisplayOptions {
   mobile?: boolean;
   /** A display that shows a number handed in by the previous screen; it never takes the keys. */
   readOnly?: boolean;
+  /**
+   * What the number is, for screen readers ("手机号码"): an entry display is a read-only text field of
+   * that name, whose value is the digits; a read-only display is read as the name and the number.
+   */
+  label?: string;
 }
 
 export interface DigitDisplay extends KeyTarget, ActiveDisplay {
@@ -33,6 +39,19 @@ export interface DigitDisplay extends KeyTarget, ActiveDisplay {
 
 /** Mobile grouping: the gap follows these cells (1-based), and the colour group changes after them. */
 const MOBILE_GROUP_ENDS = [3, 7];
+
+/** The digits as a screen reader should hear them: grouped as drawn (mobile 3-4-4), else as they are. */
+export function spokenDigits(digits: string, mobile: boolean): string {
+  if (!mobile) return digits;
+  const groups: string[] = [];
+  let from = 0;
+  for (const end of [...MOBILE_GROUP_ENDS, Number.POSITIVE_INFINITY]) {
+    if (from >= digits.length) break;
+    groups.push(digits.slice(from, end));
+    from = end;
+  }
+  return groups.join(' ');
+}
 
 export function createDigitDisplay(doc: Document, options: DigitDisplayOptions = {}): DigitDisplay {
   const limit = options.limit ?? Number.POSITIVE_INFINITY;
@@ -52,6 +71,45 @@ export function createDigitDisplay(doc: Document, options: DigitDisplayOptions =
   }
   const showHint = (shown: boolean) => {
     if (hint) setShown(hint, shown);
+  };
+  // For screen readers the cells are one text: an entry display is a read-only field named by what it
+  // holds, its value the digits, and says the digits (grouped as drawn) after each key; a read-only
+  // display is read as its name and the grouped number. The cells and the hint themselves are not read.
+  cells.setAttribute('aria-hidden', 'true');
+  hint?.setAttribute('aria-hidden', 'true');
+  const mobile = !!options.mobile;
+  let field: HTMLInputElement | null = null;
+  let spoken: HTMLElement | null = null;
+  const live = options.readOnly ? null : createLiveLine(doc);
+  if (options.readOnly) {
+    spoken = doc.createElement('span');
+    spoken.className = QUIET_CLASS;
+    el.appendChild(spoken);
+  } else {
+    field = doc.createElement('input');
+    field.type = 'text';
+    field.readOnly = true;
+    field.tabIndex = -1;
+    field.className = QUIET_CLASS;
+    field.setAttribute('aria-label', options.label ?? options.hint ?? '');
+    if (options.hint !== undefined) field.placeholder = options.hint;
+    el.append(field, live!.el);
+  }
+  const digitsNow = () => cells.textContent ?? '';
+  /** After a change: the field's value or the read-only text follows the cells. */
+  const mirror = () => {
+    const digits = digitsNow();
+    if (field) field.value = digits;
+    if (spoken) {
+      const number = spokenDigits(digits, mobile);
+      spoken.textContent = options.label && number ? `${options.label} ${number}` : number;
+    }
+  };
+  /** After a key: what the display holds now, or that nothing is left. */
+  const speak = () => {
+    mirror();
+    const digits = digitsNow();
+    live?.say(digits ? spokenDigits(digits, mobile) : CLEARED);
   };
 
   const cellAt = (i: number) => cells.children[i] as HTMLElement;
@@ -77,29 +135,34 @@ export function createDigitDisplay(doc: Document, options: DigitDisplayOptions =
 
   const display: DigitDisplay = {
     el,
-    value: () => cells.textContent ?? '',
+    value: digitsNow,
     count,
     hasEntry: () => count() > 0,
     digit(d) {
       if (count() < limit) append(d);
       showHint(false);
+      speak();
     },
     clear() {
       if (count() > 0) cells.removeChild(cellAt(count() - 1));
       if (count() === 0) showHint(true);
+      speak();
     },
     clearLongPress() {
       removeAll();
       showHint(true);
+      speak();
     },
     clearAll() {
       removeAll();
       showHint(true);
+      speak();
     },
     fill(text) {
       removeAll();
       for (const ch of Array.from(text)) append(ch);
       showHint(count() === 0);
+      mirror();
     },
     fillTel(areaCode, number) {
       removeAll();
@@ -107,6 +170,10 @@ export function createDigitDisplay(doc: Document, options: DigitDisplayOptions =
       if (area.length > 0) area[area.length - 1].classList.add('is-gap');
       for (const ch of Array.from(number)) append(ch);
       showHint(count() === 0);
+      if (spoken)
+        spoken.textContent = options.label
+          ? `${options.label} ${areaCode} ${number}`
+          : `${areaCode} ${number}`;
     },
     setSizeClass(cls) {
       for (const c of SIZE_CLASSES) el.classList.toggle(c, c === cls);

@@ -20,6 +20,9 @@ export interface ActiveDisplay {
   clearAll(): void;
 }
 
+/** What a display says to a screen reader when a key has left nothing in it. */
+export const CLEARED = '已清空';
+
 export type DisplayKind = 'password' | 'tel' | 'digit';
 
 /** Which display takes the keys when a screen has several: the first kind found in this order. */

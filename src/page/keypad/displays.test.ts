@@ -81,7 +81,7 @@ describe('DigitDisplay', () => {
 });
 
 describe('PasswordDisplay', () => {
-  it('shows one dot per digit and never puts a digit in the page', () => {
+  it('shows one dot per digit and never puts a digit in the page, only the count', () => {
     const d = createPasswordDisplay(document);
     document.body.appendChild(d.el);
     expect(d.el.textContent).toBe('输入Vorlix交易密码');
@@ -89,8 +89,10 @@ describe('PasswordDisplay', () => {
     expect(d.el.querySelectorAll('.klv-password-dot')).toHaveLength(20);
     expect(d.value()).toBe('90817263544536271809');
     expect(hintShown(d)).toBe(false);
+    // The one figure in the page is how many digits there are, said to screen readers.
     const html = document.documentElement.outerHTML;
-    expect(html).not.toMatch(/[0-9]/);
+    expect(html.match(/[0-9]+/g)).toEqual(['20', '20']);
+    expect(html).toContain('>已输入20位<');
   });
 
   it('clear tap, long press and clear-all follow the digit display rules', () => {

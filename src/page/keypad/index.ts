@@ -15,9 +15,10 @@ export {
   type DigitDisplay,
   type DigitDisplayOptions,
   type DigitSizeClass,
+  spokenDigits,
 } from './digit-display';
 /** What keys write into, what the clear-all key needs, and the pick of the screen's active display. */
-export { type ActiveDisplay, findActiveDisplay, type KeyTarget } from './display';
+export { type ActiveDisplay, CLEARED, findActiveDisplay, type KeyTarget } from './display';
 /** The twelve-key pad, its handlers, the lookup `init` uses, and the key sizing on the live page. */
 export {
   type ClearLabel,
@@ -33,7 +34,12 @@ export {
 /** Tap (no delay, cancelled by movement, click kept for keyboards), long press, touch detection. */
 export { LONG_PRESS_MS, onLongPress } from './long-press';
 /** The password display; the digits live in a closure and leave it only through `value()`. */
-export { createPasswordDisplay, PASSWORD_HINT, type PasswordDisplay } from './password-display';
+export {
+  createPasswordDisplay,
+  PASSWORD_HINT,
+  type PasswordDisplay,
+  spokenCount,
+} from './password-display';
 /** `init`'s keypad half (sizing, then the clear-all key), in the shape `Page.useKeypad` takes. */
 export { type KeypadInit, keypadInit } from './setup';
 /** The key height from the room around the pad: pure arithmetic. */
@@ -42,10 +48,12 @@ export { hasTouch, onTap, TAP_SLOP_PX } from './tap';
 /** The fixed-line display: area-code cells with a blinking caret, a dash, the number input. */
 export {
   AREA_CODE_LIMIT,
+  AREA_CODE_NAME,
   CARET_BLINK_MS,
   createTelNumberDisplay,
   TEL_NUMBER_HINT,
   TEL_NUMBER_LIMIT,
+  TEL_NUMBER_NAME,
   type TelField,
   type TelNumberDisplay,
   type TelNumberDisplayOptions,

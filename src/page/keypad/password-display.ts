@@ -1,9 +1,16 @@
 // The password display: a box one row high with a dot per digit typed. The digits live only in this
-// closure; the page holds nothing but the dots, so no selector, text or attribute can read them.
+// closure; the page holds nothing but the dots, so no selector, text or attribute can read them. A
+// screen reader hears only how many digits are typed, after each key.
 
-import { type ActiveDisplay, type KeyTarget, registerDisplay, setShown } from './display';
+import { createLiveLine, QUIET_CLASS } from '../live';
+import { type ActiveDisplay, CLEARED, type KeyTarget, registerDisplay, setShown } from './display';
 
 export const PASSWORD_HINT = '输入Vorlix交易密码';
+
+/** What the display says of `count` typed digits: the count only, never a digit. */
+export function spokenCount(count: number): string {
+  return count === 0 ? CLEARED : `已输入${count}位`;
+}
 
 export interface PasswordDisplay extends KeyTarget, ActiveDisplay {
   /** The password typed so far, for the confirm call's signature; never put it in the page. */
@@ -22,12 +29,24 @@ export function createPasswordDisplay(doc: Document, hintText: string = PASSWORD
   const hint = doc.createElement('span');
   hint.className = 'klv-hint';
   hint.textContent = hintText;
-  el.append(dots, hint);
+  // Read as a group named by the hint, holding the count ("已输入3位") once a digit is typed.
+  el.setAttribute('role', 'group');
+  el.setAttribute('aria-label', hintText);
+  hint.setAttribute('aria-hidden', 'true');
+  const count = doc.createElement('span');
+  count.className = QUIET_CLASS;
+  const live = createLiveLine(doc);
+  el.append(dots, hint, count, live.el);
+  const speak = () => {
+    count.textContent = digits.length > 0 ? spokenCount(digits.length) : '';
+    live.say(spokenCount(digits.length));
+  };
 
   const removeAll = () => {
     digits = [];
     while (dots.lastChild) dots.removeChild(dots.lastChild);
     setShown(hint, true);
+    speak();
   };
 
   const display: PasswordDisplay = {
@@ -41,6 +60,7 @@ export function createPasswordDisplay(doc: Document, hintText: string = PASSWORD
       const dot = doc.createElement('span');
       dot.className = 'klv-password-dot';
       dots.appendChild(dot);
+      speak();
     },
     clear() {
       if (digits.length > 0) {
@@ -48,6 +68,7 @@ export function createPasswordDisplay(doc: Document, hintText: string = PASSWORD
         dots.removeChild(dots.lastChild!);
       }
       if (digits.length === 0) setShown(hint, true);
+      speak();
     },
     clearLongPress: removeAll,
     clearAll: removeAll,

@@ -2,10 +2,14 @@
 // number field, a real text input that also takes the phone's own keyboard.
 
 import type { Timers } from '../../platform/timers';
-import { type ActiveDisplay, type KeyTarget, registerDisplay, setShown } from './display';
+import { createLiveLine } from '../live';
+import { type ActiveDisplay, CLEARED, type KeyTarget, registerDisplay, setShown } from './display';
 import { onTap } from './tap';
 
 export const TEL_NUMBER_HINT = '请输入固定电话号码';
+/** The names screen readers give the two fields. */
+export const AREA_CODE_NAME = '区号';
+export const TEL_NUMBER_NAME = '固定电话号码';
 /** Most area-code digits the keys can enter. */
 export const AREA_CODE_LIMIT = 4;
 /** Most characters the keys can put in the number field (the phone's keyboard has no limit). */
@@ -52,7 +56,7 @@ export function createTelNumberDisplay(doc: Document, options: TelNumberDisplayO
   const area = doc.createElement('button');
   area.type = 'button';
   area.className = 'klv-tel-area';
-  area.title = '区号';
+  area.title = AREA_CODE_NAME;
   const areaCells = doc.createElement('span');
   areaCells.className = 'klv-tel-area-cells';
   const caret = doc.createElement('span');
@@ -69,14 +73,16 @@ export function createTelNumberDisplay(doc: Document, options: TelNumberDisplayO
   const input = doc.createElement('input');
   input.type = 'tel';
   input.autocomplete = 'off';
-  input.setAttribute('aria-label', TEL_NUMBER_HINT);
+  input.setAttribute('aria-label', TEL_NUMBER_NAME);
   const hint = doc.createElement('span');
   hint.className = 'klv-hint';
   hint.textContent = TEL_NUMBER_HINT;
   hint.setAttribute('aria-hidden', 'true');
   numberBox.append(input, hint);
 
-  el.append(area, dash, numberBox);
+  // Keys typed into either field are said, the field's content after each (or that it is empty).
+  const live = createLiveLine(doc);
+  el.append(area, dash, numberBox, live.el);
 
   let field: TelField = 'number';
   const select = (f: TelField) => {
@@ -106,6 +112,17 @@ export function createTelNumberDisplay(doc: Document, options: TelNumberDisplayO
     areaCells.appendChild(cell);
   };
   const cellCount = () => areaCells.children.length;
+  /** The area-code button is named by what it holds: "区号 0755". */
+  const nameArea = () => {
+    const code = areaCells.textContent ?? '';
+    area.setAttribute('aria-label', code ? `${AREA_CODE_NAME} ${code}` : AREA_CODE_NAME);
+  };
+  nameArea();
+  const speak = (which: TelField) => {
+    nameArea();
+    const text = which === 'area' ? (areaCells.textContent ?? '') : input.value;
+    live.say(text || CLEARED);
+  };
 
   onTap(area, () => select('area'), options.touch);
   area.addEventListener('focus', () => select('area'));
@@ -130,27 +147,34 @@ export function createTelNumberDisplay(doc: Document, options: TelNumberDisplayO
     digit(d) {
       if (field === 'area') {
         if (cellCount() < AREA_CODE_LIMIT) addCell(d);
-        return;
+      } else {
+        if (input.value.length < TEL_NUMBER_LIMIT) input.value += d;
+        sync();
       }
-      if (input.value.length < TEL_NUMBER_LIMIT) input.value += d;
-      sync();
+      speak(field);
     },
     clear() {
       if (field === 'area') {
         if (areaCells.lastChild) areaCells.removeChild(areaCells.lastChild);
-        return;
+      } else {
+        if (input.value.length > 0) input.value = input.value.slice(0, -1);
+        sync();
       }
-      if (input.value.length > 0) input.value = input.value.slice(0, -1);
-      sync();
+      speak(field);
     },
     clearLongPress() {
       if (field === 'area') {
         while (areaCells.lastChild) areaCells.removeChild(areaCells.lastChild);
       } else emptyNumber();
+      speak(field);
     },
-    clearAll: emptyNumber,
+    clearAll() {
+      emptyNumber();
+      speak('number');
+    },
     fillAreaCode(text) {
       for (const ch of Array.from(text)) addCell(ch);
+      nameArea();
     },
     focusNumber() {
       select('number');

@@ -111,9 +111,10 @@ describe('SMS code countdown', () => {
     type(m, { account: '  ' });
     smsButton(m).click();
     expect(toast(m)).toBe('请输入代理号码');
-    expect(document.activeElement).toBe(input(m, 'account'));
     expect(m.http.calls).toHaveLength(0);
+    expect(document.activeElement).toBe(m.button('确定'));
     m.button('确定').click();
+    expect(document.activeElement).toBe(input(m, 'account'));
     type(m, { account: ' 8001 ' });
     smsButton(m).click();
     const call = m.http.calls[0];
@@ -130,19 +131,24 @@ describe('sign-in and binding', () => {
     ['all empty', { account: '', code: '', password: '' }, '请输入代理号码', 'account'],
     ['code empty', { account: '8001', code: ' ', password: '' }, '请输入短信验证码', 'code'],
     ['password blank', { account: '8001', code: '1', password: '  ' }, '请输入服务密码', 'password'],
-  ] as const)('%s: "%s" only, focus on its field, nothing sent', (_case, values, message, focus) => {
-    for (const [name, label] of [
-      ['login', '登录'],
-      ['bind', '绑定'],
-    ]) {
-      const m = mount(name);
-      type(m, values);
-      m.button(label).click();
-      expect(toast(m)).toBe(message);
-      expect(document.activeElement).toBe(input(m, focus));
-      expect(m.http.calls).toHaveLength(0);
-    }
-  });
+  ] as const)(
+    '%s: "%s" only, focus on its field once read, nothing sent',
+    (_case, values, message, focus) => {
+      for (const [name, label] of [
+        ['login', '登录'],
+        ['bind', '绑定'],
+      ]) {
+        const m = mount(name);
+        type(m, values);
+        m.button(label).click();
+        expect(toast(m)).toBe(message);
+        expect(document.activeElement).toBe(m.button('确定'));
+        m.button('确定').click();
+        expect(document.activeElement).toBe(input(m, focus));
+        expect(m.http.calls).toHaveLength(0);
+      }
+    },
+  );
 
   it.each([
     ['login', '登录', '/home/AppLogin', '登录成功!'],
@@ -207,9 +213,10 @@ describe('security check', () => {
     field.value = ' ';
     m.button('进入应用').click();
     expect(toast(m)).toBe('请输入交易密码');
-    expect(document.activeElement).toBe(field);
     expect(m.http.calls).toHaveLength(0);
+    expect(document.activeElement).toBe(m.button('确定'));
     m.button('确定').click();
+    expect(document.activeElement).toBe(field);
     field.value = ' 135790';
     m.button('进入应用').click();
     const call = m.http.calls[0];

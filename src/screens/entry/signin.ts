@@ -39,7 +39,7 @@ class="klv-entry"><section class="klv-entry-card"><div class="klv-field"><label 
 for="bind-account">代理号码</label><input class="klv-field-input" type="text" id="bind-account" placeholder="请输入"
 autocomplete="off" autocapitalize="off" spellcheck="false" data-part="account"></div><div
 class="klv-field klv-sms-row"><button class="klv-sms" type="button" data-part="sms">获取验证码</button><p class="klv-sms-tip" hidden
-aria-live="polite" data-part="tip"><span class="klv-sms-count" data-part="count">60</span>秒之后重新获取验证码</p></div><div
+data-part="tip"><span class="klv-sms-count" data-part="count">60</span>秒之后重新获取验证码</p></div><div
 class="klv-field"><label class="klv-field-label" for="bind-code">短信验证码</label><input class="klv-field-input"
 type="text" id="bind-code" placeholder="请输入" autocomplete="one-time-code" autocapitalize="off" spellcheck="false"
 inputmode="numeric" data-part="code"></div><div class="klv-field"><label class="klv-field-label"

@@ -7,6 +7,10 @@ import type { TimerHandle } from '../../platform/timers';
 export const SMS_BUTTON_TEXT = '获取验证码';
 export const COUNTDOWN_START = 60;
 export const COUNTDOWN_TICK_MS = 1000;
+/** What a screen reader hears, once each: the code is there (filled in, or sent by SMS), and the button takes taps again. */
+export const CODE_FILLED = '验证码已填入';
+export const CODE_SENT = '验证码已发送';
+export const CODE_AGAIN = '可以重新获取验证码';
 
 /** The tip of the binding screen: a number followed by a fixed text. */
 export interface CountdownTip {
@@ -62,10 +66,13 @@ export function bindSmsButton(page: Page, options: SmsButtonOptions): void {
   const startCountdown = () => {
     button.disabled = true;
     const step = tip ? tipCountdown(button, tip) : buttonCountdown(button);
-    // The first step runs with the answer, one more at every tick.
+    // The first step runs with the answer, one more at every tick. The count itself is not spoken, only
+    // its end.
     if (!step()) return;
     ticking = page.timers.every(COUNTDOWN_TICK_MS, () => {
-      if (!step()) ticking?.cancel();
+      if (step()) return;
+      ticking?.cancel();
+      page.announce(CODE_AGAIN);
     });
   };
 
@@ -83,7 +90,9 @@ export function bindSmsButton(page: Page, options: SmsButtonOptions): void {
       success(response) {
         startCountdown();
         const sent: unknown = response.data?.random_num;
-        if (sent !== undefined && sent !== null && String(sent) !== '') code.value = String(sent);
+        const filled = sent !== undefined && sent !== null && String(sent) !== '';
+        if (filled) code.value = String(sent);
+        page.announce(filled ? CODE_FILLED : CODE_SENT);
       },
     });
   });

@@ -19,6 +19,15 @@ import { addTabBar, type TabScreen } from './tabs';
 /** The remark handed to the result screen when a payment call is not answered in time. */
 export const TIMEOUT_REMARK = '提交超时，请稍后查看充值结果或联系客服';
 
+/**
+ * Marks a piece of a line as its own text for screen readers (the amount, the carrier), so that pieces
+ * drawn side by side are not read as one run of words. Returns the piece.
+ */
+export function paragraph<E extends HTMLElement>(piece: E): E {
+  piece.setAttribute('role', 'paragraph');
+  return piece;
+}
+
 // ---- carrier line ------------------------------------------------------------------------------
 
 /** Our own generic badges: a rounded square in a colour with one character; no real logo. */
@@ -35,7 +44,7 @@ export const UNKNOWN_CARRIER = '--';
 
 /** The carrier line: "--" until the carrier is known and is one of the three; then badge, city, carrier. */
 export function createCarrierLine(): { el: HTMLElement; set(city: string, carrier: string): void } {
-  const line = el('div', { className: 'klv-carrier', text: UNKNOWN_CARRIER });
+  const line = paragraph(el('div', { className: 'klv-carrier', text: UNKNOWN_CARRIER }));
   return {
     el: line,
     set(city, carrier) {
@@ -134,9 +143,9 @@ export function createPriceReveal(page: Page): { el: HTMLElement; set(price: str
 
 // ---- number displays ---------------------------------------------------------------------------
 
-/** The read-only display of a number handed in by the previous screen. */
-export function readOnlyNumber(page: Page, mobile = false): DigitDisplay {
-  const display = createDigitDisplay(document, { readOnly: true, mobile });
+/** The read-only display of a number handed in by the previous screen, read as `label` and the number. */
+export function readOnlyNumber(page: Page, label: string, mobile = false): DigitDisplay {
+  const display = createDigitDisplay(document, { readOnly: true, mobile, label });
   page.content.appendChild(display.el);
   return display;
 }
@@ -160,6 +169,8 @@ export function nextButton(page: Page): HTMLButtonElement {
 export interface DigitEntry {
   tab: TabScreen;
   hint: string;
+  /** What the display holds, its name for screen readers ("手机号码"). */
+  label: string;
   limit: number;
   mobile: boolean;
   /** Whether the digits typed may go on ("确定"); otherwise the key does nothing. */
@@ -177,8 +188,8 @@ export function digitEntryScreen(entry: DigitEntry): ScreenDef {
         hint: entry.hint,
         limit: entry.limit,
         mobile: entry.mobile,
+        label: entry.label,
       });
-      display.el.setAttribute('aria-label', entry.hint);
       mountEntryKeypad(page, display, () => {
         const digits = display.value();
         if (entry.complete(digits)) page.open(entry.next, entry.params(digits));

@@ -35,7 +35,7 @@ function carrierLine(m: Mounted): string {
 describe('pay-mobilephone', () => {
   it('takes 11 digits: "确定" does nothing with 10, opens step 2 with 11, a 12th digit is ignored', () => {
     const m = start('pay-mobilephone', payMobilephone);
-    expect(m.button('手机充值').getAttribute('aria-current')).toBe('page');
+    expect(m.button('手机充值').getAttribute('aria-selected')).toBe('true');
     typeDigits(m, '1381234567');
     key(m, '确定').click();
     expect(m.opened).toEqual([]);

@@ -11,6 +11,7 @@ import {
   createTiles,
   digitEntryScreen,
   nextButton,
+  paragraph,
   readOnlyNumber,
   TIMEOUT_REMARK,
   type Tiles,
@@ -19,6 +20,7 @@ import {
 export const BAD_PHONE_MESSAGE = '手机号码参数不合法！';
 export const NO_FACE_VALUE_MESSAGE = '充值产品下架，无法充值！';
 const MOBILE_LENGTH = 11;
+const MOBILE_NUMBER_LABEL = '手机号码';
 
 /** The number handed in, or null (after sending the agent back) when it is not 11 characters. */
 function phoneNumberOf(page: Page, params: ScreenParams): string | null {
@@ -33,6 +35,7 @@ function phoneNumberOf(page: Page, params: ScreenParams): string | null {
 export const payMobilephone: ScreenDef = digitEntryScreen({
   tab: 'pay-mobilephone',
   hint: '请输入手机号码',
+  label: MOBILE_NUMBER_LABEL,
   limit: MOBILE_LENGTH,
   mobile: true,
   complete: (digits) => digits.length === MOBILE_LENGTH,
@@ -61,7 +64,7 @@ export const payMobilephoneStep2: ScreenDef = {
     });
 
     page.buildAfterCalls(() => {
-      const display = readOnlyNumber(page, true);
+      const display = readOnlyNumber(page, MOBILE_NUMBER_LABEL, true);
       display.fill(phoneNumber);
       const carrier = createCarrierLine();
       carrier.el.classList.add('is-right');
@@ -117,13 +120,11 @@ export const payMobilephoneStep3: ScreenDef = {
       page,
       container: page.content,
       heading() {
-        const display = readOnlyNumber(page, true);
+        const display = readOnlyNumber(page, MOBILE_NUMBER_LABEL, true);
         display.fill(phoneNumber);
-        const amount = el('span', { className: 'klv-confirm-amount' }, [
-          '充值',
-          el('em', { text: facevalue }),
-          '元',
-        ]);
+        const amount = paragraph(
+          el('span', { className: 'klv-confirm-amount' }, ['充值', el('em', { text: facevalue }), '元']),
+        );
         const carrier = createCarrierLine();
         carrier.set(textParam(params, 'phoneCity') ?? '', textParam(params, 'phoneCarrior') ?? '');
         page.content.appendChild(el('div', { className: 'klv-confirm-line' }, [amount, carrier.el]));

@@ -50,7 +50,7 @@ const price = (m: Mounted) => m.$('.klv-price-value').textContent;
 describe('pay-qq', () => {
   it('"确定" needs one digit; a 14th digit is ignored', () => {
     const m = start('pay-qq', payQq);
-    expect(m.button('QQ充值').getAttribute('aria-current')).toBe('page');
+    expect(m.button('QQ充值').getAttribute('aria-selected')).toBe('true');
     key(m, '确定').click();
     expect(m.opened).toEqual([]);
     typeDigits(m, '5');

@@ -12,6 +12,7 @@ import {
   createPriceReveal,
   digitEntryScreen,
   nextButton,
+  paragraph,
   readOnlyNumber,
   TIMEOUT_REMARK,
 } from './flow-parts';
@@ -30,11 +31,14 @@ function qqNumberOf(page: Page, params: ScreenParams, message: string): string |
   return qqNumber;
 }
 
+const QQ_NUMBER_LABEL = 'QQ号码';
+
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
 export const payQq: ScreenDef = digitEntryScreen({
   tab: 'pay-qq',
   hint: '请输入QQ号码',
+  label: QQ_NUMBER_LABEL,
   limit: 13,
   mobile: false,
   complete: (digits) => digits.length > 0,
@@ -73,7 +77,7 @@ export const payQqStep2: ScreenDef = {
     });
 
     page.buildAfterCalls(() => {
-      readOnlyNumber(page).fill(qqNumber);
+      readOnlyNumber(page, QQ_NUMBER_LABEL).fill(qqNumber);
 
       const productSelect = cardChoice(el('select', {}));
       productSelect.id = 'klv-qq-product';
@@ -161,16 +165,18 @@ export const payQqStep3: ScreenDef = {
       facevalueTxt: textParam(params, 'facevalueTxt') ?? '',
       paytypeTxt: textParam(params, 'paytypeTxt') ?? '',
     };
-    const display = readOnlyNumber(page);
+    const display = readOnlyNumber(page, QQ_NUMBER_LABEL);
     display.fill(qqNumber);
     display.setSizeClass(qqNumber.length > 10 ? 'num-len-10' : null);
     page.content.appendChild(
       el('div', { className: 'klv-confirm-line' }, [
-        el('span', { className: 'klv-confirm-amount' }, [
-          '充值',
-          el('span', { className: 'klv-confirm-product', text: texts.paytypeTxt }),
-          el('em', { text: texts.facevalueTxt }),
-        ]),
+        paragraph(
+          el('span', { className: 'klv-confirm-amount' }, [
+            '充值',
+            el('span', { className: 'klv-confirm-product', text: texts.paytypeTxt }),
+            el('em', { text: texts.facevalueTxt }),
+          ]),
+        ),
       ]),
     );
     createConfirm({

@@ -184,6 +184,8 @@ function draw(page: Page, params: Parameters<ScreenDef['start']>[1]): void {
   }
   page.content.appendChild(listEnd());
   page.setBackTarget(target);
+  // Spoken once the screen's heading is: how the payment ended.
+  page.announce(sentence.textContent ?? '');
 }
 
 export const payResult: ScreenDef = {

@@ -11,14 +11,19 @@ export const TABS = [
 
 export type TabScreen = (typeof TABS)[number]['screen'];
 
-/** Puts the tab bar at the top of the screen's content; the selected tab does nothing. */
+/**
+ * Puts the tab bar at the top of the screen's content; the selected tab does nothing. Screen readers
+ * hear a tab list with the selected tab marked.
+ */
 export function addTabBar(page: Page, selected: TabScreen): HTMLElement {
   const bar = el('nav', { className: 'klv-tabs', ariaLabel: '充值中心' });
+  bar.setAttribute('role', 'tablist');
   for (const tab of TABS) {
     const button = el('button', { className: 'klv-tab', text: tab.label, type: 'button' });
+    button.setAttribute('role', 'tab');
+    button.setAttribute('aria-selected', String(tab.screen === selected));
     if (tab.screen === selected) {
       button.classList.add('is-selected');
-      button.setAttribute('aria-current', 'page');
     } else {
       page.tap(button, () => page.open(tab.screen));
     }

@@ -36,7 +36,7 @@ async function step2(answer: unknown = attribute('0', '0.995')): Promise<Mounted
 describe('pay-telephone', () => {
   it('puts the default area code from server parameter 2 in the area field and focuses the number', async () => {
     const m = start('pay-telephone', payTelephone);
-    expect(m.button('固话宽带').getAttribute('aria-current')).toBe('page');
+    expect(m.button('固话宽带').getAttribute('aria-selected')).toBe('true');
     expect(sent(m.http.calls[0])).toMatchObject({ param_id: '2' });
     expect(visible(m.page!.feedback.mask)).toBe(true);
     await m.http.reply({ result: 1, data: { param_value: '0571' } });
@@ -169,6 +169,8 @@ describe('pay-telephone-step2', () => {
     const m = await step2();
     m.button('下一步').click();
     expect(alertShown(m)).toBe('请输入正确的充值金额！');
+    expect(document.activeElement).toBe(m.button('确定'));
+    m.button('确定').click();
     expect(document.activeElement).toBe(amount(m));
     expect(m.opened).toEqual([]);
   });

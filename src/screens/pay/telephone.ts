@@ -1,7 +1,12 @@
 // The fixed-line and broadband payment: area code and number, pay type and amount, confirmation.
 import { createConfirm, openResult, outcomeParams } from '../../page/confirm';
 import { el } from '../../page/dom';
-import { createTelNumberDisplay, type DigitDisplay, type TelNumberDisplay } from '../../page/keypad/index';
+import {
+  createTelNumberDisplay,
+  type DigitDisplay,
+  TEL_NUMBER_NAME,
+  type TelNumberDisplay,
+} from '../../page/keypad/index';
 import type { Page } from '../../page/page';
 import { formatPrice, priceNumber } from '../../page/price';
 import type { ScreenDef } from '../../page/screen';
@@ -11,6 +16,7 @@ import {
   createTiles,
   mountEntryKeypad,
   nextButton,
+  paragraph,
   readOnlyNumber,
   TIMEOUT_REMARK,
   telDigitSizeClass,
@@ -127,7 +133,7 @@ export const payTelephoneStep2: ScreenDef = {
     query(asked);
 
     page.buildAfterCalls(() => {
-      showTelNumber(readOnlyNumber(page), n);
+      showTelNumber(readOnlyNumber(page, TEL_NUMBER_NAME), n);
 
       const debtsValue = el('span', { className: 'klv-account-value', text: '-' });
       const nameValue = el('span', { className: 'klv-account-value', text: '-' });
@@ -212,14 +218,16 @@ export const payTelephoneStep3: ScreenDef = {
       page,
       container: page.content,
       heading() {
-        showTelNumber(readOnlyNumber(page), n);
+        showTelNumber(readOnlyNumber(page, TEL_NUMBER_NAME), n);
         page.content.appendChild(
           el('div', { className: 'klv-confirm-line' }, [
-            el('span', { className: 'klv-confirm-amount' }, [
-              confirmLabelOf(paytype),
-              el('em', { text: money }),
-              '元',
-            ]),
+            paragraph(
+              el('span', { className: 'klv-confirm-amount' }, [
+                confirmLabelOf(paytype),
+                el('em', { text: money }),
+                '元',
+              ]),
+            ),
           ]),
         );
       },

@@ -171,6 +171,7 @@ describe('account-setting-escapepwd', () => {
       type(m, '管理密码', pwd);
       m.button('确认开启').click();
       expect(alertShown(m)).toBe('请输入管理密码');
+      m.button('确定').click();
       expect(focused(m)).toBe('管理密码');
       expect(writes(m)).toEqual([]);
     },
@@ -211,6 +212,7 @@ describe('account-setting-areacode', () => {
     type(m, PWD, pwd);
     m.button('确认').click();
     expect(alertShown(m)).toBe(on === CODE ? '请输入新区号' : '请输入管理密码');
+    m.button('确定').click();
     expect(focused(m)).toBe(on);
     expect(callsTo(m, '/config/SetDefaultParameter')).toEqual([]);
   });

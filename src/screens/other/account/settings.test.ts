@@ -115,6 +115,7 @@ describe.each(PASSWORD_SCREENS)('$name', ({ name, def, kind, pswdtype, title }) 
     fill(m, old, next, again);
     m.button('确认').click();
     expect(alertShown(m)).toBe(message);
+    m.button('确定').click();
     const expectedField = message.startsWith('请输入旧') ? OLD : message.startsWith('请输入新') ? NEW : AGAIN;
     expect(focused(m)).toBe(expectedField);
     expect(m.http.calls).toEqual([]);

@@ -136,7 +136,7 @@ export const drawStep2: ScreenDef = {
     if (bankcard === null) return;
     const bankcardId = textParam(params, 'bankcardId') ?? '';
     const money = textParam(params, 'money') ?? '';
-    confirmHeading(page, '划账').fill(bankcard, money);
+    confirmHeading(page, '划账', '银行卡').fill(bankcard, money);
     const result = (code: '1' | '3', data: Record<string, string>) =>
       openResult(page, code, bankcard, 'draw', data);
     createConfirm({

@@ -24,8 +24,10 @@ export function requiredParam(page: Page, params: ScreenParams, name: string, ba
 export function confirmHeading(
   page: Page,
   word: '冲正' | '划账',
+  /** What the display holds, as screen readers name it ("手机号码", "银行卡"). */
+  label: string,
 ): { fill(text: string, money: string): void } {
-  const display = createDigitDisplay(document, { readOnly: true });
+  const display = createDigitDisplay(document, { readOnly: true, label });
   const amount = el('p', { className: 'klv-bo-amount' });
   page.content.append(display.el, amount);
   return {

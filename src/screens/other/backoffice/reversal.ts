@@ -121,7 +121,7 @@ export const reversalStep2: ScreenDef = {
     createConfirm({
       page,
       container: page.content,
-      heading: () => confirmHeading(page, '冲正').fill(number, money),
+      heading: () => confirmHeading(page, '冲正', '手机号码').fill(number, money),
       url: '/transaction/PhoneVoucherReverse',
       fields: () => ({ phone_number: number, money }),
       clearLabel: '清除',
