@@ -6,6 +6,7 @@
 import { type ChildProcess, execFile, execFileSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import type { TreeItem } from './tree-checks';
 
 const READER = fileURLToPath(new URL('./atspi/read-tree.py', import.meta.url));
 
@@ -90,4 +91,38 @@ export function readAtspiTree(bus: AccessibilityBus): Promise<AtspiNode[]> {
       }
     });
   });
+}
+
+/** The page's objects as the engine-neutral checks take them (the document itself left out). */
+export function atspiItems(nodes: AtspiNode[]): TreeItem[] {
+  return nodes
+    .filter((n) => n.role !== 'document web')
+    .map((n) => ({
+      role: n.role,
+      name: n.name,
+      text: n.text ?? '',
+      live: n.attributes.live ?? n.attributes['container-live'] ?? null,
+      focused: n.states.includes('focused'),
+      marks: n.states.filter((s) => s === 'selected' || s === 'pressed' || s === 'checked'),
+    }));
+}
+
+/** A button of AT-SPI: a push button or a toggle button. */
+export const isAtspiButton = (role: string) => role === 'push button' || role === 'toggle button';
+
+/**
+ * Reads the tree until `ready` holds of its items (the engine updates its tree a moment after the
+ * page changes), and answers those items; after `ms` the last reading, for the assertions to show.
+ */
+export async function atspiItemsWhen(
+  bus: AccessibilityBus,
+  ready: (items: TreeItem[]) => boolean,
+  ms = 10_000,
+): Promise<TreeItem[]> {
+  const until = Date.now() + ms;
+  for (;;) {
+    const items = atspiItems(await readAtspiTree(bus));
+    if (ready(items) || Date.now() > until) return items;
+    await new Promise((r) => setTimeout(r, 150));
+  }
 }
