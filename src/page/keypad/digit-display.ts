@@ -82,7 +82,8 @@ export function createDigitDisplay(doc: Document, options: DigitDisplayOptions =
   let spoken: HTMLElement | null = null;
   const live = options.readOnly ? null : createLiveLine(doc);
   if (options.readOnly) {
-    spoken = doc.createElement('span');
+    // A block of its own: WebKit leaves a hidden inline text of a plain container out of its tree.
+    spoken = doc.createElement('div');
     spoken.className = QUIET_CLASS;
     el.appendChild(spoken);
   } else {

@@ -170,13 +170,12 @@ export const payQqStep3: ScreenDef = {
     display.setSizeClass(qqNumber.length > 10 ? 'num-len-10' : null);
     page.content.appendChild(
       el('div', { className: 'klv-confirm-line' }, [
-        paragraph(
-          el('span', { className: 'klv-confirm-amount' }, [
-            '充值',
-            el('span', { className: 'klv-confirm-product', text: texts.paytypeTxt }),
-            el('em', { text: texts.facevalueTxt }),
-          ]),
-        ),
+        // Product and face value each a text of its own for screen readers, as they are drawn apart.
+        el('span', { className: 'klv-confirm-amount' }, [
+          '充值',
+          paragraph(el('span', { className: 'klv-confirm-product', text: texts.paytypeTxt })),
+          paragraph(el('em', { text: texts.facevalueTxt })),
+        ]),
       ]),
     );
     createConfirm({
