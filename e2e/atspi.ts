@@ -49,11 +49,18 @@ export function findPyatspiPython(): string {
 
 /** A session bus of our own, its address read from the daemon. */
 export async function startAccessibilityBus(): Promise<AccessibilityBus> {
-  if (!existsSync('/usr/libexec/at-spi-bus-launcher') && !existsSync('/usr/lib/at-spi2-core/at-spi-bus-launcher'))
+  if (
+    !existsSync('/usr/libexec/at-spi-bus-launcher') &&
+    !existsSync('/usr/lib/at-spi2-core/at-spi-bus-launcher')
+  )
     throw new Error('at-spi-bus-launcher not found: install Debian\'s "at-spi2-core"');
-  const daemon: ChildProcess = spawn('dbus-daemon', ['--session', '--nofork', '--nopidfile', '--print-address=1'], {
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const daemon: ChildProcess = spawn(
+    'dbus-daemon',
+    ['--session', '--nofork', '--nopidfile', '--print-address=1'],
+    {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   const address = await new Promise<string>((resolve, reject) => {
     let said = '';
     daemon.stdout?.on('data', (chunk) => {

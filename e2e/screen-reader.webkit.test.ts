@@ -18,6 +18,8 @@ interface ConfirmCase {
   walk(j: Journey): Promise<void>;
   /** What is paid for, in reading order. */
   pieces: (string | RegExp)[];
+  /** Other texts with digits the screen shows (the face values to choose from). */
+  shown?: RegExp[];
 }
 
 const CONFIRMS: ConfirmCase[] = [
@@ -31,6 +33,7 @@ const CONFIRMS: ConfirmCase[] = [
       await j.waitForGone('.klv-mask');
     },
     pieces: [numberPattern(TEST_MOBILE.ordinary), '深圳移动'],
+    shown: [/^\d+元$/],
   },
   {
     name: 'pay-mobilephone-step3',
@@ -69,11 +72,13 @@ describe('what a screen reader gets in WebKit (AT-SPI)', () => {
     '%s: the focus on its heading, then what is paid for, each piece on its own, no other digit',
     async (_name, c) => {
       await c.walk(world.journey);
-      const items = await read((i) => focusedHeading(i) !== undefined && piecesInOrder(i, c.pieces).length === 0);
+      const items = await read(
+        (i) => focusedHeading(i) !== undefined && piecesInOrder(i, c.pieces).length === 0,
+      );
       const heading = items.findIndex((i) => i.focused && i.role === 'heading');
       expect(items[heading] && said(items[heading]), 'the focused heading').toBe('充值中心');
       expect(piecesInOrder(items.slice(heading + 1), c.pieces)).toEqual([]);
-      expect(strayDigits(items, c.pieces, isAtspiButton)).toEqual([]);
+      expect(strayDigits(items, [...c.pieces, ...(c.shown ?? [])], isAtspiButton)).toEqual([]);
     },
   );
 
@@ -99,7 +104,9 @@ describe('what a screen reader gets in WebKit (AT-SPI)', () => {
     await j.tap('充值', '.klv-keypad');
     await resultShown(j);
     const outcome = /充值20(\.00)?元成功/;
-    const items = await read((i) => focusedHeading(i) !== undefined && liveTexts(i).some((t) => outcome.test(t)));
+    const items = await read(
+      (i) => focusedHeading(i) !== undefined && liveTexts(i).some((t) => outcome.test(t)),
+    );
     expect(focusedHeading(items), 'the focused heading').toBeDefined();
     expect(liveTexts(items).join('\n')).toMatch(outcome);
   });

@@ -32,7 +32,8 @@ export function numberPattern(digits: string): RegExp {
 }
 
 function matches(text: string, piece: string | RegExp): RegExpExecArray | null {
-  const pattern = typeof piece === 'string' ? new RegExp(piece.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')) : piece;
+  const pattern =
+    typeof piece === 'string' ? new RegExp(piece.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')) : piece;
   return pattern.exec(text);
 }
 
@@ -67,18 +68,30 @@ export function piecesInOrder(items: TreeItem[], pieces: (string | RegExp)[]): s
  * The items that say a digit other than those allowed: a keypad key (a button named by one digit),
  * and the texts `allowed` names (the number being paid for, the amount, the count "已输入3位").
  */
-export function strayDigits(items: TreeItem[], allowed: (string | RegExp)[], isButton: (role: string) => boolean) {
+export function strayDigits(
+  items: TreeItem[],
+  allowed: (string | RegExp)[],
+  isButton: (role: string) => boolean,
+) {
   return items
     .filter((item) => !(isButton(item.role) && /^\d$/.test(item.name.trim())))
     .map(said)
     .filter((line) => {
       let rest = line;
-      for (const a of allowed) rest = rest.replace(typeof a === 'string' ? a : new RegExp(a.source, 'g'), ' ');
+      // The longest first, so that a text within another ("Q币" in "10Q币") leaves none of it behind.
+      const patterns = allowed.map((a) =>
+        typeof a === 'string' ? a.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') : a.source,
+      );
+      for (const p of patterns.sort((x, y) => y.length - x.length))
+        rest = rest.replace(new RegExp(p, 'g'), ' ');
       return /\d/.test(rest);
     });
 }
 
 /** The texts of the live regions, in reading order (each region's text once). */
 export function liveTexts(items: TreeItem[]): string[] {
-  return items.filter((i) => i.live !== null && i.live !== 'off').map(said).filter((t) => t !== '');
+  return items
+    .filter((i) => i.live !== null && i.live !== 'off')
+    .map(said)
+    .filter((t) => t !== '');
 }
