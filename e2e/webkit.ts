@@ -81,9 +81,14 @@ function freePort(): Promise<number> {
   });
 }
 
-/** An X display of our own: Xvfb picks a free number and tells it. */
-async function startDisplay(): Promise<{ display: string; process: ChildProcess }> {
-  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1024x768x24', '-nolisten', 'tcp'], {
+/**
+ * An X display of our own: Xvfb picks a free number and tells it. `screen`: its size and depth. With no
+ * window manager, the window under the pointer (at first the screen's centre) has the keyboard.
+ */
+export async function startDisplay(
+  screen = '1024x768x24',
+): Promise<{ display: string; process: ChildProcess }> {
+  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', screen, '-nolisten', 'tcp'], {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
   });
   const display = await new Promise<string>((resolve, reject) => {
@@ -123,13 +128,15 @@ export interface WebKitSession {
 
 /**
  * A MiniBrowser window of a phone's size, on a display and driver of its own; `env`: more of the
- * driver's and the browser's environment (the session bus of an accessibility reader, say).
+ * driver's and the browser's environment (the session bus of an accessibility reader, say). A DISPLAY
+ * there is used instead of a display of its own (one that a screen reader already listens on).
  */
 export async function startWebKit(
   userAgent: string = OTHER_PHONE_USER_AGENT,
   env: Record<string, string> = {},
 ): Promise<WebKitSession> {
-  const { display, process: xvfb } = await startDisplay();
+  const own = env.DISPLAY ? null : await startDisplay();
+  const display = own?.display ?? env.DISPLAY;
   const port = await freePort();
   const driver = spawn(findWebKitDriver(), [`--port=${port}`], {
     env: { ...process.env, ...env, DISPLAY: display },
@@ -137,7 +144,7 @@ export async function startWebKit(
   });
   const stop = () => {
     driver.kill();
-    xvfb.kill();
+    own?.process.kill();
   };
   try {
     await driverReady(port);
@@ -265,6 +272,8 @@ export function webkitJourney(browser: WebKitBrowser, service: RunningService): 
 export interface WebKitWorldOptions extends ServedWorldOptions {
   /** The window on a session bus of its own with the accessibility bus, for `readAtspiTree`. */
   accessibility?: boolean;
+  /** More of the browser's environment: the display and bus a screen reader listens on, say. */
+  env?: Record<string, string>;
 }
 
 export interface WebKitWorld {
@@ -281,7 +290,7 @@ export async function startWebKitWorld(options: WebKitWorldOptions = {}): Promis
   return startServedWorld(options, async (service) => {
     const bus = options.accessibility ? await startAccessibilityBus() : undefined;
     try {
-      const session = await startWebKit(options.userAgent, bus?.env);
+      const session = await startWebKit(options.userAgent, { ...options.env, ...bus?.env });
       return {
         journey: webkitJourney(session.browser, service),
         browser: session.browser,
