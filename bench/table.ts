@@ -125,9 +125,15 @@ export function writeFigures(runs: readonly BenchResults[], docPath = PERFORMANC
 }
 
 function readResults(path: string): BenchResults {
+  let text: string;
+  try {
+    text = readFileSync(path, 'utf8');
+  } catch (e) {
+    throw new Error(`${path}: cannot be read: ${(e as Error).message}`);
+  }
   let parsed: unknown;
   try {
-    parsed = JSON.parse(readFileSync(path, 'utf8'));
+    parsed = JSON.parse(text);
   } catch (e) {
     throw new Error(`${path}: not a results file: ${(e as Error).message}`);
   }
