@@ -74,7 +74,7 @@ describe('the figures table', () => {
       'Figures of 2 whole runs of `npm run bench`, 2026-12-24 19:59 to 2026-12-24 20:44 UTC.',
     );
     expect(table).toContain(
-      "The machine's own yardsticks in them: the static bare page's switch p95 34.4–44.1 ms, the bare Fastify GET 36 955–49 013 req/s.",
+      "The machine's own yardsticks in them: the static bare page's switch p95: 34.4–44.1 ms; the bare Fastify GET: 36 955–49 013 req/s.",
     );
     expect(table).toContain('Load average (1 min) at the start and the end of each run: 0.9–1.4.');
   });

@@ -69,13 +69,13 @@ export function figuresTable(runs: readonly BenchResults[]): string {
   const lines = [`Figures of ${n === 1 ? 'one whole run' : `${n} whole runs`} of \`npm run bench\`${when}.`];
   const speeds = YARDSTICKS.flatMap((y) => {
     const values = runs.map((r) => r.extra?.[y.key]).filter((v): v is number => typeof v === 'number');
-    return values.length ? [`${y.label} ${range(values, y.unit)}`] : [];
+    return values.length ? [`${y.label}: ${range(values, y.unit)}`] : [];
   });
   const loads = runs
     .flatMap((r) => [r.extra?.loadAverageAtStart, r.extra?.loadAverageAtEnd])
     .filter((v): v is number => typeof v === 'number');
   if (speeds.length)
-    lines.push(`The machine's own yardsticks in ${n === 1 ? 'it' : 'them'}: ${speeds.join(', ')}.`);
+    lines.push(`The machine's own yardsticks in ${n === 1 ? 'it' : 'them'}: ${speeds.join('; ')}.`);
   if (loads.length)
     lines.push(`Load average (1 min) at the start and the end of each run: ${range(loads, '×')}.`);
   lines.push(
