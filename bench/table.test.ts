@@ -70,9 +70,7 @@ describe('the figures table', () => {
     );
     // A figure of the targets that no run has.
     expect(row(table, 'warmStartRatio')).toBe('| `warmStartRatio` | ≤ 1.05 | – | not measured |');
-    expect(table).toContain(
-      'Figures of 2 whole runs of `npm run bench`, 2026-12-24 19:59 to 2026-12-24 20:44 UTC.',
-    );
+    expect(table).toContain('Figures of 2 whole runs of `npm run bench`, 2026-12-24 19:59 to 20:44 UTC.');
     expect(table).toContain(
       "The machine's own yardsticks in them: the static bare page's switch p95: 34.4–44.1 ms; the bare Fastify GET: 36 955–49 013 req/s.",
     );

@@ -50,6 +50,12 @@ function minute(ms: number): string {
   return new Date(ms).toISOString().slice(0, 16).replace('T', ' ');
 }
 
+/** The later time of a span, without its date when both ends fall on the same day. */
+function sameDay(from: number, to: number): string {
+  const [a, b] = [minute(from), minute(to)];
+  return a.slice(0, 10) === b.slice(0, 10) ? b.slice(11) : b;
+}
+
 function figureIn(run: BenchResults, key: string): number | null {
   const v = run[key];
   return typeof v === 'number' && Number.isFinite(v) ? v : null;
@@ -65,7 +71,7 @@ export function figuresTable(runs: readonly BenchResults[]): string {
       ? ''
       : Math.min(...times) === Math.max(...times)
         ? `, ${minute(times[0])} UTC`
-        : `, ${minute(Math.min(...times))} to ${minute(Math.max(...times))} UTC`;
+        : `, ${minute(Math.min(...times))} to ${sameDay(Math.min(...times), Math.max(...times))} UTC`;
   const lines = [`Figures of ${n === 1 ? 'one whole run' : `${n} whole runs`} of \`npm run bench\`${when}.`];
   const speeds = YARDSTICKS.flatMap((y) => {
     const values = runs.map((r) => r.extra?.[y.key]).filter((v): v is number => typeof v === 'number');
