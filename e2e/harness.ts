@@ -1,5 +1,6 @@
 // One browser journey's world: the reference service in-process (in-memory store, its own clock and
-// faults) serving a client build, and a phone-sized Chromium page on it.
+// faults) serving a client build, and a phone-sized Chromium page on it; and the journey vocabulary
+// over it (`chromiumJourney`), as e2e/webkit.ts and e2e/floor.ts hold theirs.
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, ElementHandle, Page } from 'playwright-core';

@@ -2,7 +2,8 @@
 // label, fill a field by its label, type on the keypad, read the screen's text, read the store. The
 // Chromium side is Playwright (e2e/harness.ts); the WebKit side WebdriverIO on WebKitWebDriver
 // (e2e/webkit.ts). What only one driver offers (Chromium's page clock, CDP, request interception)
-// stays in that engine's own suite.
+// stays in that engine's own suite. This file knows no world: the worlds build on it, and the shared
+// journeys (e2e/journeys.ts) and the screen-state table (e2e/screen-states.ts) on them.
 import type { RunningService } from '../server/app';
 
 export type Engine = 'chromium' | 'webkit' | 'chromium69';
