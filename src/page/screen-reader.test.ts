@@ -10,6 +10,7 @@ import { createDigitDisplay } from './keypad/digit-display';
 import { createPasswordDisplay } from './keypad/password-display';
 import { createTelNumberDisplay } from './keypad/tel-display';
 import { createLiveLine } from './live';
+import type { Page } from './page';
 import type { ScreenDef } from './screen';
 import { FakeTimers, mountScreen } from './testing';
 
@@ -191,6 +192,20 @@ describe('the focus on a new screen', () => {
     expect(page.headerTitle!.tagName).toBe('H1');
   });
 
+  it('marks the page while the agent uses a keyboard, so that the heading shows its ring only then', () => {
+    const { m } = screen();
+    m.ready();
+    const marked = () => document.documentElement.classList.contains('klv-keyboard');
+    expect(marked()).toBe(false);
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab' }));
+    expect(marked()).toBe(true);
+    document.dispatchEvent(new Event('touchstart'));
+    expect(marked()).toBe(false);
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab' }));
+    document.dispatchEvent(new MouseEvent('mousedown'));
+    expect(marked()).toBe(false);
+  });
+
   it('goes to a heading kept for screen readers where the same-origin build drops the header', () => {
     const { m, page } = screen('pay-qq', {
       ua: 'Mozilla/5.0 (iPhone; CPU iPhone OS 12_2)',
@@ -208,7 +223,7 @@ describe('the focus on a new screen', () => {
 
   it('stays on the alert when the screen starts with one, and on the bare screens goes to their heading', () => {
     const m = mountScreen('pay-mobilephone-step2', {
-      start(page) {
+      start(page: Page) {
         page.alert('手机号码参数不合法！');
       },
     });
@@ -221,7 +236,7 @@ describe('the focus on a new screen', () => {
 
   it('what the screen announces at its start is said after the heading has the focus', () => {
     const m = mountScreen('pay-result', {
-      start(page) {
+      start(page: Page) {
         page.announce('充值20.00元成功！');
       },
     });
