@@ -123,7 +123,7 @@ export interface TreeReport {
   controls: string[];
   /** What is wrong: a reachable control missing, of the wrong role, unnamed or named apart from its words; an unreachable one in the tree. */
   failures: string[];
-  /** Every name and value in the tree, in tree order, run together (to look for what must not be there). */
+  /** Every name and value in the tree but the buttons', in tree order, run together (to look for what must not be there). */
   allText: string;
   /** What each live line says now (polite regions), with invisible marks left out. */
   live: string[];
@@ -172,9 +172,17 @@ export async function readTree(page: Page): Promise<TreeReport> {
       n.role?.value === 'StaticText'
         ? text(n.name)
         : (n.childIds ?? []).map((id) => (byId.has(id) ? textUnder(byId.get(id)!) : '')).join('');
+    const parentOf = new Map<string, AxNode>();
+    for (const n of tree) for (const id of n.childIds ?? []) parentOf.set(id, n);
+    const inButton = (n: AxNode): boolean => {
+      for (let p: AxNode | undefined = n; p; p = parentOf.get(p.nodeId))
+        if (p.role?.value === 'button') return true;
+      return false;
+    };
     for (const n of tree) {
       if (n.ignored) continue;
-      parts.push(text(n.name), text(n.value));
+      // The keys' own labels ("1" … "9") are left out: a password typed on them is looked for elsewhere.
+      if (!inButton(n)) parts.push(text(n.name), text(n.value));
       if (n.role?.value === 'StaticText') texts.push(text(n.name));
       if (n.role?.value === 'paragraph') paragraphs.push(textUnder(n));
       const polite = n.properties?.find((p) => p.name === 'live')?.value.value === 'polite';

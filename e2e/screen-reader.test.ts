@@ -72,8 +72,7 @@ describe('a mobile top-up heard through the accessibility tree (Chromium)', () =
     expect(at('手机号码 138 0013 8000')).toBeGreaterThanOrEqual(0);
     expect(at('手机号码 138 0013 8000')).toBeLessThan(at('充值'));
     expect(at('充值')).toBeLessThan(at('元'));
-    expect(confirm.paragraphs).toEqual(expect.arrayContaining(['充值10元', '北京移动']));
-    expect(confirm.paragraphs.indexOf('充值10元')).toBeLessThan(confirm.paragraphs.indexOf('北京移动'));
+    expect(confirm.paragraphs).toEqual(['充值10元', '深圳移动']);
 
     // The password: its count after each key, never a digit.
     const password = DEMO_AGENT.transactionPassword;
@@ -89,7 +88,7 @@ describe('a mobile top-up heard through the accessibility tree (Chromium)', () =
     await page.waitForURL(/#\/pay-result/);
     await page.locator('.klv-result').waitFor();
     const sentence = (await page.locator('.klv-result-sentence').textContent()) ?? '';
-    expect(sentence).toBe('充值10元成功！');
+    expect(sentence).toBe('充值10.00元成功！');
     expect(await liveSays(page, sentence)).toContain(sentence);
     await expect(page.evaluate(() => document.activeElement?.textContent)).resolves.toBe('充值中心');
     expect(await focusFailures(page, HEADINGS)).toEqual([]);
