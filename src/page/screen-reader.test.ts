@@ -332,6 +332,19 @@ describe.each([
     expect(document.activeElement).toBe(go);
   });
 
+  it('a payment under way puts the focus on the title that says so; a refusal then gives it back to the key', () => {
+    const { root, parts, go, feedback } = framed();
+    go.focus();
+    feedback.processing();
+    expect(document.activeElement).toBe(parts.headerTitle);
+    expect(parts.headerTitle!.textContent).toBe('处理中，请稍后...');
+    feedback.putHeaderBack();
+    feedback.alert('交易密码错误');
+    expect(reachable(root)).toEqual(['交易密码错误确定', '确定']);
+    root.querySelector<HTMLElement>('.klv-alert-ok')!.click();
+    expect(document.activeElement).toBe(go);
+  });
+
   it('a field the message is about takes the focus once the alert is dismissed', () => {
     const { root, parts, feedback } = framed();
     const field = document.createElement('input');
