@@ -3,14 +3,28 @@
 // control must offer a 44×44 hit area and every text 14 px (touch-check.ts), and nothing may be cut
 // or lie under the toolbar (overflow-check.ts). A picture of each state is saved under captures/a11y
 // (git-ignored). The states are e2e/screen-states.ts's rows.
+//
+// In each state the accessibility tree is read too (ax-tree.ts): every control an agent can reach has the
+// role its element calls for and a name holding its words, nothing under the mask or an alert is in the
+// tree, every screen opened on the way put the focus first on its heading, and where the state takes the
+// transaction password, seven more digits typed leave no digit in the tree, only their count.
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { FRAMES } from '../src/page/frames';
+import { focusFailures, readTree, recordFocus } from './ax-tree';
 import { checkAccessibility, describeFindings } from './axe';
 import { CAPTURE_DIR, worldsOnOneBrowser } from './harness';
 import { overflowFailures } from './overflow-check';
 import { enterState, SCREEN_STATES, stateFileName } from './screen-states';
 import { touchAndTypeFailures } from './touch-check';
+
+/** Each screen's heading, as the frame gives it (none for a screen without a header). */
+const HEADINGS: Record<string, string | null> = Object.fromEntries(
+  Object.entries(FRAMES).map(([name, frame]) => [name, frame.header]),
+);
+/** Typed on a confirm's keypad (or into the security check's field) to look for in the tree. */
+const PROBE_PASSWORD = '0987654';
 
 const captureDir = `${CAPTURE_DIR.replace(/\/e2e$/, '')}/a11y`;
 
@@ -19,6 +33,7 @@ describe('accessibility of every screen (axe-core, Chromium, 375×667)', () => {
 
   it.each(SCREEN_STATES.map((c) => [`${c.screen}: ${c.state}`, c] as const))('%s', async (_name, check) => {
     const world = await worlds.start({ phone: { bypassCSP: true } });
+    await recordFocus(world.page);
     await enterState(world, check);
 
     const report = await checkAccessibility(world.page, check.exemptions);
@@ -37,6 +52,13 @@ describe('accessibility of every screen (axe-core, Chromium, 375×667)', () => {
     }
     expect(await overflowFailures(world.page, `${check.screen}: ${check.state}`)).toEqual([]);
     expect(await touchAndTypeFailures(world.page, `${check.screen}: ${check.state}`)).toEqual([]);
+
+    const tree = await readTree(world.page);
+    expect(tree.failures).toEqual([]);
+    if (await world.page.locator('[role="alert"]:visible').count())
+      expect(tree.controls).toEqual(['button 确定']);
+    expect(await focusFailures(world.page, HEADINGS)).toEqual([]);
+    await expectNoPasswordInTree(world.page);
     expect(world.errors).toEqual([]);
   });
 
@@ -102,4 +124,28 @@ function inactiveContrast(page: Page, selector: string): Promise<{ disabled: boo
         (control as HTMLButtonElement).disabled === true || control.getAttribute('aria-disabled') === 'true';
       return { disabled, ratio: (hi + 0.05) / (lo + 0.05) };
     });
+}
+
+/**
+ * Where the state takes the transaction password now (its display shown, nothing over it), types seven
+ * more digits: the tree then holds none of them, and the live line says the count. On the security check
+ * the password goes into its field, whose value the tree gives only masked.
+ */
+async function expectNoPasswordInTree(page: Page): Promise<void> {
+  const covered = (await page.locator('.klv-mask:visible, [role="alert"]:visible').count()) > 0;
+  if (covered) return;
+  const display = page.locator('.klv-password-display:visible');
+  const field = page.locator('#security-password');
+  if (await display.count()) {
+    const before = await page.locator('.klv-password-dot').count();
+    for (const d of PROBE_PASSWORD)
+      await page.locator('.klv-keypad').getByRole('button', { name: d, exact: true }).tap();
+    const tree = await readTree(page);
+    expect(tree.allText).not.toContain(PROBE_PASSWORD);
+    expect(tree.live).toContain(`已输入${before + PROBE_PASSWORD.length}位`);
+  } else if (await field.count()) {
+    await field.fill(PROBE_PASSWORD);
+    const tree = await readTree(page);
+    expect(tree.allText).not.toContain(PROBE_PASSWORD);
+  }
 }

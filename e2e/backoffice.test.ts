@@ -30,7 +30,7 @@ const LATE: Fault = { kind: 'delay', ms: 600_000, times: 1 };
 /** The More menu's entry, as an agent reaches it from the recharge centre. */
 async function openFromMore(world: World, entry: '话费冲正' | '银行划扣', screen: string): Promise<void> {
   const { page } = world;
-  await page.getByRole('button', { name: '更多' }).tap();
+  await page.getByRole('tab', { name: '更多' }).tap();
   await page.waitForURL(/#\/pay-other/);
   await page.getByRole('button', { name: entry }).tap();
   await page.waitForURL(new RegExp(`#/${screen}$`));

@@ -50,7 +50,7 @@ async function openList(world: World): Promise<void> {
   const { page } = world;
   await page.clock.install({ time: NOW });
   await signIn(world);
-  await page.getByRole('button', { name: '更多' }).tap();
+  await page.getByRole('tab', { name: '更多' }).tap();
   await page.getByRole('button', { name: '交易查询' }).tap();
   await page.waitForURL(/#\/transaction$/);
 }

@@ -60,7 +60,7 @@ describe('entry: advertisement, login, logout, binding, security check, session 
   it('logout from the More menu leads to login, and the session is gone', async () => {
     const { page } = await fresh();
     await signIn(world);
-    await page.getByRole('button', { name: '更多' }).tap();
+    await page.getByRole('tab', { name: '更多' }).tap();
     await page.waitForURL(/#\/pay-other$/);
     await page.getByRole('button', { name: '退\u00a0\u00a0出' }).tap();
     await page.waitForURL(/#\/login$/);
@@ -98,7 +98,7 @@ describe('entry: advertisement, login, logout, binding, security check, session 
     const { page, service } = await fresh();
     await signIn(world);
     endSessions(service);
-    await page.getByRole('button', { name: '固话宽带' }).tap();
+    await page.getByRole('tab', { name: '固话宽带' }).tap();
     await page.waitForURL(/#\/401$/);
     await page.getByText('会话超时，请重新进入应用', { exact: true }).waitFor();
   });

@@ -13,7 +13,7 @@ describe('QQ recharge in Chromium against the service', () => {
     service.agents.setParameter(DEMO_AGENT.number, '1', '1');
     await signIn(world);
     const before = walletFen(world);
-    await page.getByRole('button', { name: 'QQ充值' }).tap();
+    await page.getByRole('tab', { name: 'QQ充值' }).tap();
     await page.waitForURL(/#\/pay-qq$/);
     // The address changes a task before the screen is drawn for it: wait for the QQ tab's own display.
     await expect
@@ -91,7 +91,7 @@ describe('QQ recharge in Chromium against the service', () => {
     await page.getByRole('button', { name: '返回' }).tap();
     await page.waitForURL(/#\/pay-qq$/);
     // The More menu completes the recharge centre's four tabs.
-    await page.getByRole('button', { name: '更多' }).tap();
+    await page.getByRole('tab', { name: '更多' }).tap();
     await page.waitForURL(/#\/pay-other$/);
     await page.getByRole('button', { name: '银行划扣' }).waitFor();
     await world.capture('pay-other');

@@ -23,14 +23,14 @@ describe('fixed-line and broadband payment in Chromium against the service', () 
     const { page } = world;
     await signIn(world);
     const before = walletFen(world);
-    await page.getByRole('button', { name: '固话宽带' }).tap();
+    await page.getByRole('tab', { name: '固话宽带' }).tap();
     await page.waitForURL(/#\/pay-telephone$/);
     await expect.poll(() => page.title()).toBe('固话宽带充值');
 
     // Server parameter 2 arrives in the area-code field; the number field takes the keypad.
     const areaCells = page.locator('.klv-tel-area-cells .klv-digit-cell');
     await expect.poll(() => areaCells.allTextContents()).toEqual([...TEST_FIXED_AREA_CODE]);
-    const numberField = page.getByLabel('请输入固定电话号码');
+    const numberField = page.getByLabel('固定电话号码', { exact: true });
     await world.capture('pay-telephone');
     await typeOnKeypad(page, OWING);
     await expect(numberField.inputValue()).resolves.toBe(OWING);

@@ -140,6 +140,9 @@ export class Feedback {
     if (header && headerTitle) {
       headerTitle.textContent = '处理中，请稍后...';
       this.root.appendChild(header);
+      // The control that was tapped is hidden with the page body: the focus goes to the title that
+      // says what is going on.
+      focusHeading(headerTitle);
     }
     this.reshade();
   }
@@ -210,6 +213,8 @@ export class Feedback {
   private noteFocus(): void {
     const active = this.root.ownerDocument.activeElement as HTMLElement | null;
     if (!active || active === this.okButton || !this.root.contains(active)) return;
+    // The heading holds the focus only while nothing else can: the control kept before it stays kept.
+    if (active === this.frame.heading && this.returnTo) return;
     this.returnTo = active;
   }
 

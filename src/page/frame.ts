@@ -89,8 +89,27 @@ export function buildFrame(root: HTMLElement, frame: Frame, options: FrameOption
   return { body, header, headerTitle, heading, content: parts.content, toolbar, backButton, reloadButton };
 }
 
+/** The page's mark while the agent uses a keyboard: the focused heading shows its ring only then. */
+export const KEYBOARD_CLASS = 'klv-keyboard';
+const watched = new WeakSet<Document>();
+
+/**
+ * Follows, once per page, whether the agent last used a keyboard or a finger (or mouse), marking the
+ * page while it is the keyboard. The stylesheet draws the ring of a focused heading on that mark alone,
+ * so it shows in every engine (also those without :focus-visible) only to a keyboard's user.
+ */
+function followInputKind(doc: Document): void {
+  if (watched.has(doc)) return;
+  watched.add(doc);
+  const mark = (on: boolean) => () => doc.documentElement.classList.toggle(KEYBOARD_CLASS, on);
+  doc.addEventListener('keydown', mark(true), true);
+  for (const type of ['mousedown', 'touchstart', 'pointerdown'])
+    doc.addEventListener(type, mark(false), { capture: true, passive: true });
+}
+
 /** Moves the focus to a screen's heading, so that a screen reader speaks it; no scrolling. */
 export function focusHeading(heading: HTMLElement): void {
+  followInputKind(heading.ownerDocument);
   if (heading.getAttribute('tabindex') !== '-1') heading.setAttribute('tabindex', '-1');
   try {
     heading.focus({ preventScroll: true });

@@ -10,6 +10,7 @@ import { createDigitDisplay } from './keypad/digit-display';
 import { createPasswordDisplay } from './keypad/password-display';
 import { createTelNumberDisplay } from './keypad/tel-display';
 import { createLiveLine } from './live';
+import type { Page } from './page';
 import type { ScreenDef } from './screen';
 import { FakeTimers, mountScreen } from './testing';
 
@@ -191,6 +192,20 @@ describe('the focus on a new screen', () => {
     expect(page.headerTitle!.tagName).toBe('H1');
   });
 
+  it('marks the page while the agent uses a keyboard, so that the heading shows its ring only then', () => {
+    const { m } = screen();
+    m.ready();
+    const marked = () => document.documentElement.classList.contains('klv-keyboard');
+    expect(marked()).toBe(false);
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab' }));
+    expect(marked()).toBe(true);
+    document.dispatchEvent(new Event('touchstart'));
+    expect(marked()).toBe(false);
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab' }));
+    document.dispatchEvent(new MouseEvent('mousedown'));
+    expect(marked()).toBe(false);
+  });
+
   it('goes to a heading kept for screen readers where the same-origin build drops the header', () => {
     const { m, page } = screen('pay-qq', {
       ua: 'Mozilla/5.0 (iPhone; CPU iPhone OS 12_2)',
@@ -208,7 +223,7 @@ describe('the focus on a new screen', () => {
 
   it('stays on the alert when the screen starts with one, and on the bare screens goes to their heading', () => {
     const m = mountScreen('pay-mobilephone-step2', {
-      start(page) {
+      start(page: Page) {
         page.alert('手机号码参数不合法！');
       },
     });
@@ -221,7 +236,7 @@ describe('the focus on a new screen', () => {
 
   it('what the screen announces at its start is said after the heading has the focus', () => {
     const m = mountScreen('pay-result', {
-      start(page) {
+      start(page: Page) {
         page.announce('充值20.00元成功！');
       },
     });
@@ -314,6 +329,19 @@ describe.each([
     expect(reachable(root)).toEqual(['网络异常确定', '确定']);
     root.querySelector<HTMLElement>('.klv-alert-ok')!.click();
     expect(reachable(root)).toEqual(['充值中心', '下一步', '返回', '刷新']);
+    expect(document.activeElement).toBe(go);
+  });
+
+  it('a payment under way puts the focus on the title that says so; a refusal then gives it back to the key', () => {
+    const { root, parts, go, feedback } = framed();
+    go.focus();
+    feedback.processing();
+    expect(document.activeElement).toBe(parts.headerTitle);
+    expect(parts.headerTitle!.textContent).toBe('处理中，请稍后...');
+    feedback.putHeaderBack();
+    feedback.alert('交易密码错误');
+    expect(reachable(root)).toEqual(['交易密码错误确定', '确定']);
+    root.querySelector<HTMLElement>('.klv-alert-ok')!.click();
     expect(document.activeElement).toBe(go);
   });
 
