@@ -20,8 +20,8 @@ import { it } from 'vitest';
 import { DEMO_AGENT, TEST_MOBILE } from '../../server/testNumbers';
 import { type AccessibilityBus, findPyatspiPython, startAccessibilityBus } from '../atspi';
 import { findChromium } from '../browser';
-import { startWorld } from '../harness';
-import { chromiumJourney, expectWithin, type Journey } from '../journey';
+import { chromiumJourney, startWorld } from '../harness';
+import { expectWithin, type Journey } from '../journey';
 import { confirmReady } from '../journeys';
 import { startDisplay, startWebKitWorld } from '../webkit';
 
