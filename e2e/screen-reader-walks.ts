@@ -73,6 +73,14 @@ export function screenReaderWalks(start: () => Promise<ReadingWorld>): void {
     await world?.close();
   });
 
+  it('after sign-in and its alert, the recharge centre has the focus on its heading', async () => {
+    // The sign-in of beforeAll ends on the recharge centre, the alert's "确定" tapped.
+    const items = await world.read((i) => focusedHeading(i) !== undefined);
+    expect(items.filter((i) => i.focused).map((i) => `${i.role}: ${said(i)}`)).toEqual([
+      expect.stringMatching(/^heading: 充值中心$/),
+    ]);
+  });
+
   it('the digit entry: the focus on its heading, the selected tab marked, every key named, the number said grouped as typed', async () => {
     const j = world.journey;
     await j.open('pay-mobilephone');
