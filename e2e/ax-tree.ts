@@ -179,7 +179,18 @@ export async function readTree(page: Page): Promise<TreeReport> {
         if (p.role?.value === 'button') return true;
       return false;
     };
-    for (const n of tree) {
+    // The protocol lists the nodes in no set order (a node made later comes later); reading order is the
+    // tree's own, from the root down through each node's children in turn.
+    const inOrder: AxNode[] = [];
+    const visit = (n: AxNode) => {
+      inOrder.push(n);
+      for (const id of n.childIds ?? []) {
+        const child = byId.get(id);
+        if (child) visit(child);
+      }
+    };
+    for (const n of tree) if (!parentOf.has(n.nodeId)) visit(n);
+    for (const n of inOrder) {
       if (n.ignored) continue;
       // The keys' own labels ("1" … "9") are left out: a password typed on them is looked for elsewhere.
       if (!inButton(n)) parts.push(text(n.name), text(n.value));
