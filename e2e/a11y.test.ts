@@ -14,9 +14,9 @@ import { describe, expect, it } from 'vitest';
 import { FRAMES } from '../src/page/frames';
 import { focusFailures, readTree, recordFocus } from './ax-tree';
 import { checkAccessibility, describeFindings } from './axe';
-import { CAPTURE_DIR, enterState, worldsOnOneBrowser } from './harness';
+import { CAPTURE_DIR, worldsOnOneBrowser } from './harness';
 import { overflowFailures } from './overflow-check';
-import { SCREEN_STATES, stateFileName } from './screen-states';
+import { enterState, SCREEN_STATES, stateFileName } from './screen-states';
 import { touchAndTypeFailures } from './touch-check';
 
 /** Each screen's heading, as the frame gives it (none for a screen without a header). */
