@@ -166,7 +166,7 @@ describe('the account settings in Chromium against the service', () => {
     await expect.poll(() => cells.allTextContents()).toEqual(['0', '7', '5', '5']);
   });
 
-  it('each settings screen refuses blank and mismatched entries: the message, the focused field, no call', async () => {
+  it('each settings screen refuses blank and mismatched entries: the message, then the focused field, no call', async () => {
     const world = await worlds.start();
     const { page } = world;
     await signIn(world);
@@ -222,13 +222,15 @@ describe('the account settings in Chromium against the service', () => {
       if (screen === 'account-setting-escapepwd') await toggle(page).tap();
       await submit(page, fields, button);
       await expect(alertText(page), `${screen} ${JSON.stringify(fields)}`).resolves.toBe(message);
+      // The alert holds the focus while it shows; dismissed, it hands the focus to the field.
+      await expect(page.evaluate(() => document.activeElement?.textContent)).resolves.toBe('确定');
+      if (screen === 'account-setting-transpwd' && message === '确认密码不一致')
+        await world.capture('account-setting-transpwd-mismatch');
+      await closeAlert(page);
       const focused = await page
         .getByLabel(focus, { exact: true })
         .evaluate((input) => input === document.activeElement);
       expect(focused, `${screen}: the focus on ${focus}`).toBe(true);
-      if (screen === 'account-setting-transpwd' && message === '确认密码不一致')
-        await world.capture('account-setting-transpwd-mismatch');
-      await closeAlert(page);
     }
     expect(posted).toEqual([]);
   });

@@ -8,8 +8,6 @@ export interface LiveLine {
   readonly el: HTMLElement;
   /** Has `text` spoken; the same text twice in a row is spoken twice. */
   say(text: string): void;
-  /** What was said last ('' before anything was said). */
-  said(): string;
 }
 
 /**
@@ -31,6 +29,5 @@ export function createLiveLine(doc: Document): LiveLine {
       last = text;
       el.textContent = flip ? `${text}\u200b` : text;
     },
-    said: () => last,
   };
 }
