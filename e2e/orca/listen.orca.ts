@@ -185,7 +185,6 @@ async function openEngine(
     env: { ...process.env, ...bus.env, DISPLAY: display },
     args: [
       '--force-renderer-accessibility',
-      '--disable-features=Translate',
       '--window-size=400,700',
       '--lang=zh-CN',
       '--disable-gpu',
