@@ -119,6 +119,20 @@ export function screenReaderWalks(start: () => Promise<ReadingWorld>): void {
     },
   );
 
+  it('while an alert shows, its "确定" is the only control in the tree, and has the focus; dismissed, the keys are back', async () => {
+    const j = world.journey;
+    await mobileToConfirm(j, TEST_MOBILE.ordinary, '20元');
+    await j.tap('充值', '.klv-keypad'); // no password typed: the alert asks for it
+    const buttons = (items: TreeItem[]) => items.filter((i) => world.isButton(i.role)).map((i) => i.name);
+    let items = await world.read((i) => buttons(i).length === 1);
+    expect(buttons(items)).toEqual(['确定']);
+    expect(items.filter((i) => i.focused).map(said)).toEqual(['确定']);
+    expect(items.map(said).join('\n')).toContain('请输入交易密码！');
+    await j.tap('确定', '[role="alert"]');
+    items = await world.read((i) => buttons(i).includes('充值'));
+    expect(buttons(items)).toEqual(expect.arrayContaining(['1', '0', '删除', '充值', '返回']));
+  });
+
   it('on a top-up, the password display says only how many digits are typed, and the result its outcome', async () => {
     const j = world.journey;
     const password = DEMO_AGENT.transactionPassword;
