@@ -2,10 +2,25 @@
 // top-up, written once over the engine-neutral tree (e2e/tree-checks.ts): each engine's suite gives
 // its own way to read the tree (AT-SPI in WebKit, the DevTools protocol in Chromium 69).
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { DEMO_AGENT, TEST_FIXED, TEST_MOBILE, TEST_QQ } from '../server/testNumbers';
+import { DEMO_AGENT, TEST_FIXED, TEST_MOBILE, TEST_QQ, TEST_TRANSFER_AMOUNT } from '../server/testNumbers';
 import type { Journey } from './journey';
-import { mobileToConfirm, qqToConfirm, resultShown, signInBy, telephoneToConfirm } from './journeys';
-import { liveTexts, numberPattern, piecesInOrder, said, strayDigits, type TreeItem } from './tree-checks';
+import {
+  confirmReady,
+  mobileToConfirm,
+  qqToConfirm,
+  resultShown,
+  signInBy,
+  telephoneToConfirm,
+} from './journeys';
+import {
+  liveTexts,
+  newDigitLines,
+  numberPattern,
+  piecesInOrder,
+  said,
+  strayDigits,
+  type TreeItem,
+} from './tree-checks';
 
 export interface ReadingWorld {
   journey: Journey;
@@ -56,6 +71,39 @@ const CONFIRMS: ConfirmCase[] = [
     name: 'pay-qq-step3',
     walk: (j) => qqToConfirm(j, TEST_QQ.ordinary, 'Q币', '10Q币'),
     pieces: [numberPattern(TEST_QQ.ordinary), 'Q币', '10Q币'],
+  },
+];
+
+/** Every confirm that takes the password on the keypad: the five payments' and the bank transfer's. */
+const PASSWORD_CONFIRMS: { name: string; walk(j: Journey): Promise<void> }[] = [
+  { name: 'pay-mobilephone-step3', walk: (j) => mobileToConfirm(j, TEST_MOBILE.ordinary, '20元') },
+  { name: 'pay-telephone-step3', walk: (j) => telephoneToConfirm(j, TEST_FIXED.ordinary.slice(3)) },
+  { name: 'pay-qq-step3', walk: (j) => qqToConfirm(j, TEST_QQ.ordinary, 'Q币', '10Q币') },
+  {
+    name: 'reversal-step2',
+    async walk(j) {
+      await j.open('pay-other');
+      await j.tap('话费冲正');
+      await j.waitForScreen('reversal');
+      await j.waitForGone('.klv-mask');
+      await j.tap('冲正', '.klv-bo-voucher');
+      await j.waitForScreen('reversal-step2');
+      await confirmReady(j);
+    },
+  },
+  {
+    name: 'draw-step2',
+    async walk(j) {
+      await j.open('pay-other');
+      await j.tap('银行划扣');
+      await j.waitForScreen('draw');
+      await j.waitForGone('.klv-mask');
+      await j.choose('银行卡', '安和银行(1234)');
+      await j.fill('划扣金额', TEST_TRANSFER_AMOUNT.ordinary);
+      await j.tap('下一步');
+      await j.waitForScreen('draw-step2');
+      await confirmReady(j);
+    },
   },
 ];
 
@@ -132,6 +180,19 @@ export function screenReaderWalks(start: () => Promise<ReadingWorld>): void {
     items = await world.read((i) => buttons(i).includes('充值'));
     expect(buttons(items)).toEqual(expect.arrayContaining(['1', '0', '删除', '充值', '返回']));
   });
+
+  it.each(PASSWORD_CONFIRMS.map((c) => [c.name, c] as const))(
+    '%s: the password display says the count of digits typed, and the tree takes no digit from them',
+    async (_name, c) => {
+      const j = world.journey;
+      await c.walk(j);
+      const before = await world.read(() => true);
+      await j.typeOnKeypad(DEMO_AGENT.transactionPassword.slice(0, 3));
+      const after = await world.read((i) => liveTexts(i).includes('已输入3位'));
+      expect(liveTexts(after)).toContain('已输入3位');
+      expect(newDigitLines(before, after, world.isButton)).toEqual([]);
+    },
+  );
 
   it('on a top-up, the password display says only how many digits are typed, and the result its outcome', async () => {
     const j = world.journey;

@@ -95,3 +95,17 @@ export function liveTexts(items: TreeItem[]): string[] {
     .map(said)
     .filter((t) => t !== '');
 }
+
+/**
+ * The items that say a digit now and did not before (a key's own name and the count "已输入3位" left
+ * out): with `before` read just ahead of typing, what the typing put into the tree.
+ */
+export function newDigitLines(before: TreeItem[], after: TreeItem[], isButton: (role: string) => boolean) {
+  const lines = (items: TreeItem[]) =>
+    items
+      .filter((item) => !(isButton(item.role) && /^\d$/.test(item.name.trim())))
+      .map((item) => said(item).replace(/已输入\d+位/g, ' '))
+      .filter((line) => /\d/.test(line));
+  const known = new Set(lines(before));
+  return lines(after).filter((line) => !known.has(line));
+}
