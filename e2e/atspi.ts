@@ -57,9 +57,8 @@ export async function startAccessibilityBus(): Promise<AccessibilityBus> {
   const daemon: ChildProcess = spawn(
     'dbus-daemon',
     ['--session', '--nofork', '--nopidfile', '--print-address=1'],
-    {
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
+    // Its own notes (each service it starts) are left unread: a pipe nobody reads would fill and stop it.
+    { stdio: ['ignore', 'pipe', 'ignore'] },
   );
   const address = await new Promise<string>((resolve, reject) => {
     let said = '';
