@@ -30,7 +30,7 @@ export interface FeedbackFrame {
 
 /** Options of the feedback apart from the frame. */
 export interface FeedbackOptions {
-  /** Whether the engine's `inert` shades what lies under the mask (else aria-hidden and no focus). */
+  /** Whether the engine has `inert`, which shades what lies under an alert (else aria-hidden and no focus). */
   inert?: boolean;
 }
 
@@ -204,8 +204,10 @@ export class Feedback {
 
   /** Out of reach: all but the alert while it shows, else all but the loading toast and the header under the mask. */
   private reshade(): void {
-    if (this.alertToast && !this.alertToast.hidden) this.shade.cover([this.alertToast, this.live.el]);
-    else if (!this.mask.hidden) this.shade.cover([this.loadingToast, this.frame.header, this.live.el]);
+    if (this.alertToast && !this.alertToast.hidden)
+      this.shade.cover([this.alertToast, this.live.el], { inert: true, focusTo: this.okButton });
+    else if (!this.mask.hidden)
+      this.shade.cover([this.loadingToast, this.frame.header, this.live.el], { inert: false, focusTo: null });
     else this.shade.lift();
   }
 

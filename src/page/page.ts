@@ -53,7 +53,7 @@ export class Page {
   readonly feedback: Feedback;
   private backTarget: string | undefined;
   private keypad: KeypadSetup | null = null;
-  /** What the screen announced before `init` (null from then on: said at once). */
+  /** What the screen announced before its heading was spoken (null from then on: said at once). */
   private announced: string[] | null = [];
   /** While the fixed part of the screen waits to be built: answers are handed over only after it. */
   private building: Promise<void> | null = null;
@@ -168,7 +168,7 @@ export class Page {
 
   /**
    * Has a screen reader say `text`, politely (an outcome, a code that arrived); nothing is drawn. What
-   * the screen's start announces is said after its heading, once `init` has put the focus there.
+   * the screen's start announces is said after its heading, once the focus is there.
    */
   announce(text: string): void {
     if (this.announced) this.announced.push(text);
@@ -276,7 +276,8 @@ export class Page {
   }
 
   private init(): void {
-    // The new screen is spoken from its heading, unless its start put the focus elsewhere (an alert).
+    // The new screen is spoken from its heading, unless its start put the focus elsewhere (an alert);
+    // what its start announced follows.
     const doc = this.content.ownerDocument;
     const active = doc.activeElement;
     if (this.heading && (!active || active === doc.body || !this.ctx.root.contains(active))) {

@@ -288,12 +288,11 @@ describe.each([
     const ok = root.querySelector<HTMLElement>('.klv-alert-ok')!;
     expect(document.activeElement).toBe(ok);
     if (!inert) {
-      // No focus for what is hidden: every control under the alert is out of the focus order.
-      expect([go, parts.backButton, parts.reloadButton].map((b) => b!.getAttribute('tabindex'))).toEqual([
-        '-1',
-        '-1',
-        '-1',
-      ]);
+      // No focus for what is hidden: a focus that lands there (a Tab key) goes back to the alert.
+      for (const control of [go, parts.backButton!, parts.reloadButton!]) {
+        control.focus();
+        expect(document.activeElement).toBe(ok);
+      }
     }
     ok.click();
     expect(reachable(root)).toEqual(everything);
@@ -303,22 +302,27 @@ describe.each([
         '[inert], [aria-hidden="true"]:not(svg):not(.klv-icon):not(.klv-band):not(.klv-spinner)',
       ),
     ).toBeNull();
-    expect(go.hasAttribute('tabindex')).toBe(false);
+    // The band, hidden from screen readers of its own, stays so.
+    expect(root.querySelector('.klv-band')!.getAttribute('aria-hidden')).toBe('true');
   });
 
-  it('is out of reach under the waiting mask, but for the heading and the loading note; a tabindex of its own comes back', () => {
-    const { root, go, feedback } = framed();
-    go.setAttribute('tabindex', '0');
+  it('is out of reach under the waiting mask, but for the heading and the loading note, without restyling', () => {
+    const { root, parts, go, feedback } = framed();
     go.focus();
     feedback.waiting();
     expect(reachable(root)).toEqual(['充值中心', '载入中']);
-    // Without inert the shade itself lets the focus go, as inert does in the engines that have it.
-    if (!inert) expect(document.activeElement).not.toBe(go);
+    // The mask of a call shades with aria-hidden in every engine (inert would restyle the screen twice
+    // on most screens' start); the focus is let go, and may not come back while the mask shows.
+    expect(root.querySelector('[inert]')).toBeNull();
+    expect(document.activeElement).not.toBe(go);
+    parts.backButton!.focus();
+    expect(document.activeElement).not.toBe(parts.backButton);
     feedback.settled();
     expect(reachable(root)).toEqual(['充值中心', '下一步', '返回', '刷新']);
-    expect(go.getAttribute('tabindex')).toBe('0');
     // The control that lost the focus to the mask has it again.
     expect(document.activeElement).toBe(go);
+    parts.backButton!.focus();
+    expect(document.activeElement).toBe(parts.backButton);
   });
 
   it('an error over the mask keeps all but the alert away, and its dismissal gives the focus back', () => {
