@@ -3,6 +3,7 @@
 // built with come from src/service/clientSettings.ts, with their defaults and checks.
 import { checkClientSettings, DEFAULT_CLIENT_SETTINGS, DEFAULT_PORT } from '../src/service/clientSettings';
 import { md5 } from '../src/service/index';
+import { LOG_LEVELS, type LogLevel } from './log';
 import type { AgentPasswordsRow } from './store';
 
 export type ClientBuild = 'standard' | 'same-origin';
@@ -28,7 +29,10 @@ export interface Settings {
   reversalWindowSeconds: number;
   /** Origins besides the service's own from which browsers may call the protocol. */
   allowedOrigins: string[];
-  /** Whether /agent/VerifySms answers the code as `random_num` (it is always written to the log). */
+  /**
+   * Whether /agent/VerifySms answers the code as `random_num`; then the log is the demo's SMS channel too
+   * (a line that says so). Off, the code goes nowhere but the store: there is no SMS gateway.
+   */
   smsEcho: boolean;
   /** Passwords of the demo agents, used only when a new database is seeded. */
   demoServicePassword: string;
@@ -63,6 +67,8 @@ export interface Settings {
   /** PEM files of the certificate and key of a TLS listener; both empty: plain HTTP. */
   tlsCertFile: string;
   tlsKeyFile: string;
+  /** How much the service logs: `info` every request and security event, `warn` refusals and errors only. */
+  logLevel: LogLevel;
 }
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
@@ -92,6 +98,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   demo: false,
   tlsCertFile: '',
   tlsKeyFile: '',
+  logLevel: 'info' as LogLevel,
 });
 
 type Env = Record<string, string | undefined>;
@@ -131,6 +138,10 @@ export function settingsFromEnv(env: Env = process.env): Settings {
   const build = text(env, 'KLV_CLIENT_BUILD', DEFAULT_SETTINGS.clientBuild);
   if (build !== 'standard' && build !== 'same-origin') {
     throw new Error(`KLV_CLIENT_BUILD must be "standard" or "same-origin", got ${JSON.stringify(build)}`);
+  }
+  const logLevel = text(env, 'KLV_LOG_LEVEL', DEFAULT_SETTINGS.logLevel);
+  if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
+    throw new Error(`KLV_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got ${JSON.stringify(logLevel)}`);
   }
   const origins = env.KLV_ALLOWED_ORIGINS;
   return checkSettings({
@@ -218,6 +229,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     demo: flag(env, 'KLV_DEMO', DEFAULT_SETTINGS.demo),
     tlsCertFile: text(env, 'KLV_TLS_CERT_FILE', DEFAULT_SETTINGS.tlsCertFile),
     tlsKeyFile: text(env, 'KLV_TLS_KEY_FILE', DEFAULT_SETTINGS.tlsKeyFile),
+    logLevel: logLevel as LogLevel,
   });
 }
 
@@ -262,6 +274,9 @@ export function isLoopback(host: string): boolean {
   return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h);
 }
 
+/** A start refused because the service would listen beyond loopback with the demo's conveniences. */
+export class ExposureRefused extends Error {}
+
 /**
  * Beyond loopback the demo's conveniences would let anyone in: refuses SMS echo and the documented
  * demo passwords there unless the operator set KLV_DEMO=1.
@@ -285,7 +300,7 @@ export function checkExposure(settings: Settings, host: string): void {
       problems.push(`${name} is the documented ${documented}: set a password of your own`);
   }
   if (problems.length > 0) {
-    throw new Error(
+    throw new ExposureRefused(
       `listening on ${host}, beyond loopback: ${problems.join('; ')} (or set KLV_DEMO=1 for a demo open to all)`,
     );
   }
@@ -315,7 +330,7 @@ export function checkStoredPasswords(
     .filter((a) => a.kinds.length > 0);
   if (found.length === 0) return;
   const list = found.map((a) => `agent ${a.number} (${a.kinds.join(', ')})`).join(', ');
-  throw new Error(
+  throw new ExposureRefused(
     `listening on ${host}, beyond loopback: the store ${dbPath} holds documented demo passwords ` +
       `(${values.join(', ')}): ${list}. Change a transaction or manager password in the app (交易密码设置, 管理密码设置) ` +
       'while the service listens on loopback; a service password cannot be changed in the app: start over ' +

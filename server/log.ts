@@ -1,0 +1,185 @@
+// The service's log, on Fastify's own logger: one JSON line per request and a line of its own for each
+// security event, on standard output (readable lines when that is a terminal). Nothing secret is ever
+// handed to it: the lines are built here from chosen fields, never from a request, its headers or its
+// body, and the redaction below is only a second guard for a field that should never have been given.
+import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
+import pino, { type DestinationStream, type Logger } from 'pino';
+
+export const LOG_LEVELS = ['silent', 'error', 'warn', 'info', 'debug'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+/** Names that never reach a line, wherever they appear (one level deep): a password, a signature, a code, a cookie, a body. */
+const SECRET_NAMES = [
+  'password',
+  'pwd',
+  'pswd',
+  'sign',
+  'newpswd_encrypt',
+  'check_code',
+  'random_num',
+  'code',
+  'cookie',
+  'set-cookie',
+  'headers',
+  'body',
+  'payload',
+  'data',
+];
+
+const REDACT_PATHS = SECRET_NAMES.flatMap((name) => {
+  const key = /^[A-Za-z_]\w*$/.test(name) ? name : `["${name}"]`;
+  return [key, `*.${key}`];
+});
+
+/** A logger writing to `destination` at `level`; the service and `npm start` use it, and tests with a stream of their own. */
+export function createLogger(level: LogLevel, destination: DestinationStream): Logger {
+  return pino(
+    {
+      level,
+      timestamp: pino.stdTimeFunctions.isoTime,
+      formatters: { level: (label) => ({ level: label }) },
+      redact: { paths: REDACT_PATHS, censor: '[redacted]' },
+      // Fastify's own lines (it writes few: see the log controller in app.ts) name a request by these.
+      serializers: {
+        req: (request: FastifyRequest) => ({ method: request.method, route: routeOf(request.url) }),
+        res: (reply: FastifyReply) => ({ status: reply.statusCode }),
+        err: pino.stdSerializers.err,
+      },
+    },
+    destination,
+  );
+}
+
+/** A logger that writes nothing: the service started in-process logs only when asked to. */
+export function silentLogger(): Logger {
+  return pino({ level: 'silent' });
+}
+
+/** The JSON lines as they are, or readable ones for a person at a terminal. */
+export async function standardOutput(): Promise<DestinationStream> {
+  if (!process.stdout.isTTY) return pino.destination({ dest: 1, sync: true });
+  const { default: pretty } = await import('pino-pretty');
+  return pretty({ colorize: true, translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname', sync: true });
+}
+
+const LONGEST_ROUTE = 200;
+
+/** The path of an address without its query (which may carry anything), cut to a sane length. */
+export function routeOf(url: string): string {
+  const q = url.indexOf('?');
+  const path = q < 0 ? url : url.slice(0, q);
+  return path.length > LONGEST_ROUTE ? `${path.slice(0, LONGEST_ROUTE)}…` : path;
+}
+
+// ---- what a request's line carries -------------------------------------------------------------------
+
+interface RequestNotes {
+  /** The agent the call is known to be of: a live session's, or the one it signed in. */
+  agent?: string;
+  /** A security event already told of this request's 401 or 403. */
+  refusalLogged?: boolean;
+  /** The protocol's answer: 1 done, 2 refused. */
+  result?: number;
+}
+
+const notes = new WeakMap<FastifyRequest, RequestNotes>();
+
+function notesOf(request: FastifyRequest): RequestNotes {
+  let n = notes.get(request);
+  if (!n) {
+    n = {};
+    notes.set(request, n);
+  }
+  return n;
+}
+
+/** The call is now known to be this agent's: its request line names the agent. */
+export function noteAgent(request: FastifyRequest, agentNumber: string): void {
+  notesOf(request).agent = agentNumber;
+}
+
+/** The protocol's `result` of the answer, for its request line. */
+export function noteResult(request: FastifyRequest, result: number): void {
+  notesOf(request).result = result;
+}
+
+/** The request line of an answered request: at info, the health probes at debug (they come every few seconds). */
+export function logRequest(request: FastifyRequest, reply: FastifyReply, quiet: boolean): void {
+  const log = request.log;
+  const level = quiet ? 'debug' : 'info';
+  // Fastify's request loggers are children of the pino logger the service was given.
+  if (!(log as Logger).isLevelEnabled(level)) return;
+  const n = notes.get(request);
+  if (!quiet && (reply.statusCode === 401 || reply.statusCode === 403) && !n?.refusalLogged) {
+    // A refusal that no check told of (a fault played by a test, a preflight): it is a security event too.
+    securityEvent(
+      request,
+      'warn',
+      { event: 'call.refused', outcome: 'refused', check: 'status', status: reply.statusCode },
+      `answered ${reply.statusCode}`,
+    );
+  }
+  log[level](
+    {
+      method: request.method,
+      route: routeOf(request.url),
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+      address: request.ip,
+      ...(n?.agent ? { agent: n.agent } : {}),
+      ...(n?.result !== undefined ? { result: n.result } : {}),
+    },
+    'request',
+  );
+}
+
+// ---- security events ---------------------------------------------------------------------------------
+
+/** Every kind of security event the service tells of (docs/service.md lists them with their fields). */
+export type SecurityEventKind =
+  | 'signin'
+  | 'sms.sent'
+  | 'sms.demo-channel'
+  | 'sms.code-wrong'
+  | 'password.wrong'
+  | 'password.locked'
+  | 'password.changed'
+  | 'lockout.started'
+  | 'session.created'
+  | 'session.ended'
+  | 'call.refused'
+  | 'start.refused';
+
+export interface SecurityEvent {
+  event: SecurityEventKind;
+  outcome: 'accepted' | 'refused' | 'sent' | 'started' | 'created' | 'ended' | 'changed';
+  /** The agent's number, when the event is of a known agent. */
+  agent?: string;
+  /** Which check refused it. */
+  check?: string;
+  [field: string]: string | number | boolean | undefined;
+}
+
+/**
+ * A security event of a request, as a line of its own beside the request's line (with its request
+ * id). A 401 or 403 told of here is not told of again by the request's line.
+ */
+export function securityEvent(
+  request: FastifyRequest,
+  level: 'info' | 'warn',
+  fields: SecurityEvent,
+  message: string,
+): void {
+  if (fields.status === 401 || fields.status === 403) notesOf(request).refusalLogged = true;
+  request.log[level]({ ...fields, address: request.ip }, message);
+}
+
+/** A security event outside any request (a refused start). */
+export function serviceEvent(
+  log: FastifyBaseLogger,
+  level: 'info' | 'warn' | 'error',
+  fields: SecurityEvent,
+  message: string,
+): void {
+  log[level](fields, message);
+}
