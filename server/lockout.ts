@@ -29,7 +29,13 @@ export function logLockedRefusal(request: FastifyRequest, agent: AgentRow, kind:
   securityEvent(
     request,
     'warn',
-    { event: 'password.locked', outcome: 'refused', agent: agent.number, password: kind, check: 'locked' },
+    {
+      event: 'password.locked',
+      outcome: 'refused',
+      agent: agent.number,
+      passwordKind: kind,
+      check: 'locked',
+    },
     `${kind} password locked: call refused unchecked`,
   );
 }
@@ -67,7 +73,7 @@ export function passwordFailed(
       event: 'password.wrong',
       outcome: 'refused',
       agent: agent.number,
-      password: kind,
+      passwordKind: kind,
       check: `${kind}-password`,
       tries,
       limit: passwordMaxFailures,
@@ -80,7 +86,7 @@ export function passwordFailed(
   securityEvent(
     request,
     'warn',
-    { event: 'lockout.started', outcome: 'started', agent: agent.number, password: kind, until },
+    { event: 'lockout.started', outcome: 'started', agent: agent.number, passwordKind: kind, until },
     `${kind} password locked until ${until} after ${tries} wrong tries within ${passwordLockSeconds} s`,
   );
   return lockedMessage(Math.ceil(passwordLockSeconds / 60));

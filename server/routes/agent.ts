@@ -119,7 +119,7 @@ export const agent: Group<'agent'> = {
     securityEvent(
       call.request,
       'info',
-      { event: 'password.changed', outcome: 'changed', agent: a.number, password: kind },
+      { event: 'password.changed', outcome: 'changed', agent: a.number, passwordKind: kind },
       `${kind} password changed`,
     );
     return ok(null, '密码设置成功');
