@@ -11,6 +11,7 @@ import { buildClient, type ClientBuild, type Figure, type FigureKey, met, unmeas
 import { chromium69, currentChromium, type Engine } from './engines';
 import { measureHeap } from './heap';
 import { measureService } from './service';
+import { measureServiceLog } from './service-log';
 import { measureSizes } from './size';
 import { measureSwitches } from './switch';
 import { measureTaps } from './tap';
@@ -53,6 +54,12 @@ const KEYS: Record<string, FigureKey[]> = {
   warm: ['warmStartMs', 'warmStartRatio', 'warmStartSignedInMs', 'warmStartSignedInRatio'],
   heap: ['heapGrowthRatio'],
   service: ['signedReadPostRatio', 'signedReadRatio'],
+  'service-log': [
+    'signedReadLoggedRatio',
+    'paymentLoggedRatio',
+    'servicePaymentsPerS',
+    'serviceSignedReadsPerS',
+  ],
 };
 
 function table(figures: Figure[]): string {
@@ -118,6 +125,10 @@ async function main(): Promise<number> {
   if (selected('service')) {
     console.log('\n== service');
     take('service', await measureService().catch((e: Error) => e));
+  }
+  if (selected('service-log')) {
+    console.log('\n== service-log');
+    take('service-log', await measureServiceLog().catch((e: Error) => e));
   }
 
   console.log(`\n${table(figures)}`);

@@ -122,7 +122,7 @@ async function buildApp({ service, faults, clientDir }: AppParts): Promise<Fasti
     done(null, payload);
   });
   app.addHook('onResponse', (request, reply, done) => {
-    logRequest(request, reply, PROBE_PATHS.has(routeOf(request.url)));
+    logRequest(service.log, request, reply, PROBE_PATHS.has(routeOf(request.url)));
     done();
   });
   await app.register(probes, { service });

@@ -317,7 +317,8 @@ describe('the request line', () => {
       expect(l).toMatchObject({ level: 'info', method: expect.any(String), address: '127.0.0.1' });
       expect(l.reqId).toEqual(expect.any(String));
       expect(l.ms).toEqual(expect.any(Number));
-      expect(Date.parse(String(l.time))).not.toBeNaN();
+      // Milliseconds since 1970, as pino writes it.
+      expect(Math.abs(Number(l.time) - Date.now())).toBeLessThan(60_000);
     }
     expect(new Set(requests.map((l) => l.reqId)).size).toBe(requests.length);
   });

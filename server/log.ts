@@ -8,7 +8,10 @@ import pino, { type DestinationStream, type Logger } from 'pino';
 export const LOG_LEVELS = ['silent', 'error', 'warn', 'info', 'debug'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
-/** Names that never reach a line, wherever they appear (one level deep): a password, a signature, a code, a cookie, a body. */
+/**
+ * Names that never reach a line as a field: a password, a signature, a code, a cookie, a body. The lines
+ * are flat, so the names are looked for at the top only (a wildcard path costs several times the line).
+ */
 const SECRET_NAMES = [
   'password',
   'pwd',
@@ -26,17 +29,13 @@ const SECRET_NAMES = [
   'data',
 ];
 
-const REDACT_PATHS = SECRET_NAMES.flatMap((name) => {
-  const key = /^[A-Za-z_]\w*$/.test(name) ? name : `["${name}"]`;
-  return [key, `*.${key}`];
-});
+const REDACT_PATHS = SECRET_NAMES.map((name) => (/^[A-Za-z_]\w*$/.test(name) ? name : `["${name}"]`));
 
 /** A logger writing to `destination` at `level`; the service and `npm start` use it, and tests with a stream of their own. */
 export function createLogger(level: LogLevel, destination: DestinationStream): Logger {
   return pino(
     {
       level,
-      timestamp: pino.stdTimeFunctions.isoTime,
       formatters: { level: (label) => ({ level: label }) },
       redact: { paths: REDACT_PATHS, censor: '[redacted]' },
       // Fastify's own lines (it writes few: see the log controller in app.ts) name a request by these.
@@ -55,9 +54,27 @@ export function silentLogger(): Logger {
   return pino({ level: 'silent' });
 }
 
+const LINES_BUFFER_BYTES = 4096;
+const LINES_AT_MOST_LATE_MS = 1000;
+
+/**
+ * JSON lines to a file descriptor or file, gathered into writes of a few KB: a busy service makes one
+ * write for a dozen or more lines instead of one each. Gathered lines wait at most a second (a quiet
+ * service's lines do not wait for more to come) and are written when the process exits, also on an
+ * uncaught error; only a kill that leaves no exit (SIGKILL, a power cut) can lose the last second.
+ * The bench's logged figures write the same way (bench/service-target.ts).
+ */
+export function jsonLines(dest: number | string): DestinationStream {
+  const stream = pino.destination({ dest, sync: true, minLength: LINES_BUFFER_BYTES });
+  const timer = setInterval(() => stream.flush(), LINES_AT_MOST_LATE_MS);
+  timer.unref();
+  process.on('exit', () => stream.flushSync());
+  return stream;
+}
+
 /** The JSON lines as they are, or readable ones for a person at a terminal. */
 export async function standardOutput(): Promise<DestinationStream> {
-  if (!process.stdout.isTTY) return pino.destination({ dest: 1, sync: true });
+  if (!process.stdout.isTTY) return jsonLines(1);
   const { default: pretty } = await import('pino-pretty');
   return pretty({ colorize: true, translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname', sync: true });
 }
@@ -103,11 +120,19 @@ export function noteResult(request: FastifyRequest, result: number): void {
   notesOf(request).result = result;
 }
 
-/** The request line of an answered request: at info, the health probes at debug (they come every few seconds). */
-export function logRequest(request: FastifyRequest, reply: FastifyReply, quiet: boolean): void {
-  const log = request.log;
+/**
+ * The request line of an answered request: at info, the health probes at debug (they come every few
+ * seconds). Written by the service's own logger with the request id as a field, as Fastify's request
+ * logger would write it: a line through the request's logger, new for every request, costs several
+ * times as much.
+ */
+export function logRequest(
+  log: FastifyBaseLogger,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  quiet: boolean,
+): void {
   const level = quiet ? 'debug' : 'info';
-  // Fastify's request loggers are children of the pino logger the service was given.
   if (!(log as Logger).isLevelEnabled(level)) return;
   const n = notes.get(request);
   if (!quiet && (reply.statusCode === 401 || reply.statusCode === 403) && !n?.refusalLogged) {
@@ -121,6 +146,7 @@ export function logRequest(request: FastifyRequest, reply: FastifyReply, quiet: 
   }
   log[level](
     {
+      reqId: request.id,
       method: request.method,
       route: routeOf(request.url),
       status: reply.statusCode,

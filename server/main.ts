@@ -74,7 +74,7 @@ async function main(): Promise<void> {
       {
         url,
         app: built ? `${settings.clientBuild} build` : 'not built',
-        data: dbPath,
+        store: dbPath,
         seeded: isNew,
         smsEcho: settings.smsEcho,
       },
