@@ -6,7 +6,7 @@
 // KLV_BENCH_LOG=<level> turns the service's log on, written as `npm start` writes it when its output is
 // not a terminal (server/log.ts: jsonLines), to the file KLV_BENCH_LOG_FILE. Tells the parent over IPC where they
 // are and the session cookie, its CPU time when asked, and takes a CPU profile of itself when asked
-// (bench/service-profile.ts); exits when the parent disconnects.
+// (bench/probes/service-profile.ts); exits when the parent disconnects.
 import { writeFileSync } from 'node:fs';
 import { Session } from 'node:inspector';
 import Fastify from 'fastify';
@@ -24,7 +24,7 @@ export interface TargetInfo {
   phone: string;
 }
 
-/** Asked by bench/service-profile.ts: start a CPU profile of this process, or stop it and write it to a file. */
+/** Asked by bench/probes/service-profile.ts: start a CPU profile of this process, or stop it and write it to a file. */
 export type ProfileMessage = {
   profile: { start: true; intervalMicros: number } | { stop: true; file: string };
 };
