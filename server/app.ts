@@ -1,7 +1,7 @@
 // The service as an HTTP server: the protocol at /klvapi/<group>/<Endpoint>, its pictures, and a client
 // build at '/'. `startService` runs it in-process (tests use it with an in-memory database, a clock they
 // move and faults they inject); `npm start` (server/main.ts) runs it on a file.
-import { readFileSync } from 'node:fs';
+import { appendFileSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import fastifyCookie from '@fastify/cookie';
@@ -223,6 +223,13 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   const host = options.host ?? '127.0.0.1';
   // Before the store is opened, so that a refused start seeds nothing with the settings it refuses.
   checkExposure(settings, host);
+  if (settings.smsOutbox) {
+    try {
+      appendFileSync(settings.smsOutbox, '', { mode: 0o600 });
+    } catch (error) {
+      throw new Error(`KLV_SMS_OUTBOX: ${settings.smsOutbox} cannot be written: ${(error as Error).message}`);
+    }
+  }
   const dbPath = options.dbPath ?? ':memory:';
   const store = openWritableStore(dbPath);
   const clock = adjustableClock(options.now);

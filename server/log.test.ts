@@ -2,6 +2,9 @@
 // a line of its own for each security event; and nothing secret at any level. The long test walks every
 // endpoint of the protocol (the right way and the refused ways) with the log at debug, and then looks for
 // every secret that passed in that run anywhere in what was written.
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ENDPOINT_LIST } from '../src/service/catalogue';
 import { klvpswdencrypt, md5 } from '../src/service/index';
@@ -293,6 +296,36 @@ describe('nothing secret reaches the log, at any level', () => {
     expect(withCode).toHaveLength(1);
     expect(withCode[0]).toMatchObject({ event: 'sms.demo-channel', agent: DEMO_AGENT.number });
     expect(withCode[0].msg).toContain('demo SMS channel (KLV_SMS_ECHO=1)');
+  });
+
+  it('with SMS echo off, the code goes to the outbox file, readable by this user only, and never to the log', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'klv-outbox-'));
+    try {
+      const outbox = join(folder, 'sms.txt');
+      const { service: svc, lines } = await loggedService('debug', {
+        settings: { smsEcho: false, smsOutbox: outbox },
+      });
+      running.push(svc);
+      const c = new TestClient(svc.url, { now: () => svc.clock.now() });
+      const sms = await c.call('/agent/VerifySms', { user_account: DEMO_AGENT.number });
+      expect(sms.body).toMatchObject({ result: 1, data: {} });
+      const code = svc.agents.smsCode(DEMO_AGENT.number)!;
+      const sent = readFileSync(outbox, 'utf8');
+      expect(sent).toMatch(
+        new RegExp(`to 13800001234 \\(agent ${DEMO_AGENT.number}\\): 验证码 ${code}，5分钟内有效\n$`),
+      );
+      expect(statSync(outbox).mode & 0o777).toBe(0o600);
+      expect(JSON.stringify(lines())).not.toContain(code);
+      expect(lines().find((l) => l.event === 'sms.sent')).toMatchObject({ outcome: 'sent', outbox: true });
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('an outbox that cannot be written stops the start', async () => {
+    await expect(
+      startService({ settings: { smsEcho: false, smsOutbox: '/nonexistent-folder/sms.txt' } }),
+    ).rejects.toThrow(/KLV_SMS_OUTBOX: \/nonexistent-folder\/sms.txt cannot be written/);
   });
 });
 

@@ -63,7 +63,7 @@ async function main(): Promise<void> {
     `  demo agent ${DEMO_AGENT.number} (${DEMO_AGENT.name}); restricted agent ${RESTRICTED_AGENT.number}`,
     `    service password ${shown(settings.demoServicePassword, DEFAULT_SETTINGS.demoServicePassword, 'KLV_DEMO_SERVICE_PASSWORD')}, transaction password ${shown(settings.demoTransactionPassword, DEFAULT_SETTINGS.demoTransactionPassword, 'KLV_DEMO_TRANSACTION_PASSWORD')}, manager password ${shown(settings.demoManagerPassword, DEFAULT_SETTINGS.demoManagerPassword, 'KLV_DEMO_MANAGER_PASSWORD')}`,
     `    (the passwords of a new database; changes made in the app are kept)`,
-    `  SMS codes: ${settings.smsEcho ? 'filled in by the app and written to this log as the demo SMS channel (KLV_SMS_ECHO=1)' : 'sent nowhere: there is no SMS gateway (KLV_SMS_ECHO=0; see docs/service.md)'}`,
+    `  SMS codes: ${smsRoute(settings.smsEcho, settings.smsOutbox)}`,
     '',
   ];
   // The welcome, with the demo's passwords while they are the documented ones, is for a person at a
@@ -77,9 +77,12 @@ async function main(): Promise<void> {
         store: dbPath,
         seeded: isNew,
         smsEcho: settings.smsEcho,
+        smsOutbox: settings.smsOutbox || null,
       },
       'service started',
     );
+  if (!settings.smsEcho && !settings.smsOutbox)
+    log.warn('SMS codes are sent nowhere: set KLV_SMS_OUTBOX to a file that stands in for the SMS gateway');
   const stop = async () => {
     log?.info('stopping');
     await service.close();
@@ -87,6 +90,17 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+}
+
+/** Where the sign-in codes go, in words. */
+function smsRoute(echo: boolean, outbox: string): string {
+  const parts = echo
+    ? ['filled in by the app and written to this log as the demo SMS channel (KLV_SMS_ECHO=1)']
+    : [];
+  if (outbox) parts.push(`appended to ${outbox} (KLV_SMS_OUTBOX)`);
+  return parts.length > 0
+    ? parts.join('; ')
+    : 'sent nowhere: set KLV_SMS_OUTBOX to a file that stands in for the SMS gateway';
 }
 
 /** A demo password is printed only while it is the documented default; one set by the operator is not shown. */

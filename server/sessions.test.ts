@@ -162,7 +162,7 @@ describe('sessions', () => {
     });
   });
 
-  it('with SMS echo off the code is only in the log', async () => {
+  it('with SMS echo off the answer holds no code; the code sent still signs in', async () => {
     const quiet = await startService({ settings: { smsEcho: false } });
     try {
       const c = new TestClient(quiet.url);

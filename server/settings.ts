@@ -31,9 +31,14 @@ export interface Settings {
   allowedOrigins: string[];
   /**
    * Whether /agent/VerifySms answers the code as `random_num`; then the log is the demo's SMS channel too
-   * (a line that says so). Off, the code goes nowhere but the store: there is no SMS gateway.
+   * (a line that says so). Off, the log never holds a code: it goes to `smsOutbox` when one is set.
    */
   smsEcho: boolean;
+  /**
+   * A file that stands in for the SMS gateway: each code sent is appended to it as a line (readable by
+   * this user only), for the operator to pass on. Empty: none.
+   */
+  smsOutbox: string;
   /** Passwords of the demo agents, used only when a new database is seeded. */
   demoServicePassword: string;
   demoTransactionPassword: string;
@@ -83,6 +88,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   reversalWindowSeconds: 24 * 60 * 60,
   allowedOrigins: ['http://localhost:5173', 'http://127.0.0.1:5173'],
   smsEcho: true,
+  smsOutbox: '',
   demoServicePassword: '111111',
   demoTransactionPassword: '123456',
   demoManagerPassword: '888888',
@@ -180,6 +186,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
             .map((o) => o.trim())
             .filter((o) => o !== ''),
     smsEcho: flag(env, 'KLV_SMS_ECHO', DEFAULT_SETTINGS.smsEcho),
+    smsOutbox: text(env, 'KLV_SMS_OUTBOX', DEFAULT_SETTINGS.smsOutbox),
     demoServicePassword: text(env, 'KLV_DEMO_SERVICE_PASSWORD', DEFAULT_SETTINGS.demoServicePassword),
     demoTransactionPassword: text(
       env,

@@ -1,4 +1,5 @@
 // /agent: SMS codes, the agent's details and balances, commission transfer, password change, bank cards.
+import { appendFileSync } from 'node:fs';
 import { decipherNewPasswordMd5, md5 } from '../../src/service/index';
 import { type Answer, type Group, MSG, ok, refuse, type Service } from '../context';
 import { securityEvent } from '../log';
@@ -22,8 +23,8 @@ function iconAddress(service: Service, icon: string | null): string | null {
 export const agent: Group<'agent'> = {
   /**
    * The code goes into the answer while SMS echo is on, and then to the log too, on a line of its own
-   * that says it is the demo's SMS channel; otherwise the code is only in the store (there is no SMS
-   * gateway) and the log tells that one was sent, never what it is. Beyond loopback a number that is no
+   * that says it is the demo's SMS channel; it goes to the SMS outbox file when one is set (the stand-in
+   * for an SMS gateway); otherwise the log tells that one was sent, never what it is. Beyond loopback a number that is no
    * agent's is answered as an agent's is (nothing is sent), so that nobody can find out which numbers
    * are agents'.
    */
@@ -52,11 +53,30 @@ export const agent: Group<'agent'> = {
       return refuse(`验证码已发送，请${issued.waitSeconds}秒后再试`);
     }
     if (row) {
-      securityEvent(request, 'info', { event: 'sms.sent', outcome: 'sent', agent }, 'SMS code sent');
+      const text = `验证码 ${issued.code}，5分钟内有效`;
+      const outbox = service.settings.smsOutbox;
+      if (outbox) {
+        const line = `${new Date(service.clock.now()).toISOString()} to ${row.link_phone} (agent ${row.number}): ${text}\n`;
+        try {
+          appendFileSync(outbox, line, { mode: 0o600 });
+        } catch (error) {
+          request.log.error(
+            { err: error, outbox },
+            'the SMS outbox cannot be written: the code was not sent',
+          );
+          return refuse(MSG.internal, null, 500);
+        }
+      }
+      securityEvent(
+        request,
+        'info',
+        { event: 'sms.sent', outcome: 'sent', agent, outbox: outbox !== '' },
+        'SMS code sent',
+      );
       if (service.settings.smsEcho)
         request.log.info(
           { event: 'sms.demo-channel', agent, phone: row.link_phone },
-          `demo SMS channel (KLV_SMS_ECHO=1), to ${row.link_phone}: 验证码 ${issued.code}，5分钟内有效`,
+          `demo SMS channel (KLV_SMS_ECHO=1), to ${row.link_phone}: ${text}`,
         );
     } else {
       // Beyond loopback, a number of no agent: nothing is sent, and the answer does not say so.
