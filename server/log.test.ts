@@ -9,7 +9,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ENDPOINT_LIST } from '../src/service/catalogue';
 import { klvpswdencrypt, md5 } from '../src/service/index';
 import { type RunningService, type StartOptions, startService } from './app';
-import { createLogger, type LogLevel } from './log';
+import { createLogger, type LogLevel, readableLine } from './log';
 import { type CallResult, TestClient, type TestClientOptions } from './testClient';
 import { DEMO_AGENT, RESTRICTED_AGENT, TEST_FIXED, TEST_MOBILE, TEST_QQ } from './testNumbers';
 
@@ -437,5 +437,37 @@ describe('the health probes', () => {
         .filter((l) => l.msg === 'request')
         .map((l) => l.route),
     ).toEqual(['/klvapi/healthz']);
+  });
+});
+
+describe('at a terminal', () => {
+  it.each([
+    [
+      {
+        msg: 'request',
+        reqId: 'req-4',
+        method: 'POST',
+        route: '/klvapi/agent/GetAgentInfo',
+        status: 200,
+        ms: 1.5,
+        agent: '800001',
+        result: 1,
+      },
+      'POST /klvapi/agent/GetAgentInfo → 200 result 1 in 1.5 ms agent 800001 (req-4)',
+    ],
+    [
+      { msg: 'request', reqId: 'req-5', method: 'GET', route: '/pictures/avatar.svg', status: 404, ms: 0.2 },
+      'GET /pictures/avatar.svg → 404 in 0.2 ms (req-5)',
+    ],
+    [
+      { msg: 'sign-in refused (sms): sms-code', reqId: 'req-2', event: 'signin', agent: '800001' },
+      'sign-in refused (sms): sms-code [signin agent 800001] (req-2)',
+    ],
+    [
+      { msg: 'unexpected error', reqId: 'req-9', err: { stack: 'Error: no\n    at x' } },
+      'unexpected error\nError: no\n    at x',
+    ],
+  ])('a line reads as words: %j', (line, words) => {
+    expect(readableLine(line)).toBe(words);
   });
 });

@@ -76,7 +76,27 @@ export function jsonLines(dest: number | string): DestinationStream {
 export async function standardOutput(): Promise<DestinationStream> {
   if (!process.stdout.isTTY) return jsonLines(1);
   const { default: pretty } = await import('pino-pretty');
-  return pretty({ colorize: true, translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname', sync: true });
+  return pretty({
+    colorize: true,
+    translateTime: 'SYS:HH:MM:ss',
+    hideObject: true,
+    messageFormat: readableLine,
+    sync: true,
+  });
+}
+
+/** One line of the log as a person at a terminal reads it: the request or the event in words, an error with its stack. */
+export function readableLine(line: Record<string, unknown>): string {
+  const text = String(line.msg ?? '');
+  const err = line.err as { stack?: string } | undefined;
+  const stack = err?.stack ? `\n${err.stack}` : '';
+  const agent = line.agent ? ` agent ${line.agent}` : '';
+  if (text === 'request' && line.route !== undefined) {
+    const result = line.result !== undefined ? ` result ${line.result}` : '';
+    return `${line.method} ${line.route} → ${line.status}${result} in ${line.ms ?? 0} ms${agent} (${line.reqId})`;
+  }
+  if (line.event) return `${text} [${line.event}${agent}] (${line.reqId ?? 'service'})${stack}`;
+  return `${text}${stack}`;
 }
 
 const LONGEST_ROUTE = 200;
