@@ -304,7 +304,7 @@ export function checkExposure(settings: Settings, host: string): void {
   ];
   for (const [name, value, documented] of passwords) {
     if (value === documented)
-      problems.push(`${name} is the documented ${documented}: set a password of your own`);
+      problems.push(`${name} is the documented demo password: set a password of your own`);
   }
   if (problems.length > 0) {
     throw new ExposureRefused(
@@ -338,8 +338,9 @@ export function checkStoredPasswords(
   if (found.length === 0) return;
   const list = found.map((a) => `agent ${a.number} (${a.kinds.join(', ')})`).join(', ');
   throw new ExposureRefused(
+    // The passwords are named by their kind, never written out: the message reaches the log.
     `listening on ${host}, beyond loopback: the store ${dbPath} holds documented demo passwords ` +
-      `(${values.join(', ')}): ${list}. Change a transaction or manager password in the app (交易密码设置, 管理密码设置) ` +
+      `(the defaults of KLV_DEMO_…_PASSWORD): ${list}. Change a transaction or manager password in the app (交易密码设置, 管理密码设置) ` +
       'while the service listens on loopback; a service password cannot be changed in the app: start over ' +
       'with a new store (KLV_DB_PATH, or delete the file) and passwords of your own in KLV_DEMO_SERVICE_PASSWORD, ' +
       'KLV_DEMO_TRANSACTION_PASSWORD and KLV_DEMO_MANAGER_PASSWORD (or set KLV_DEMO=1 for a demo open to all)',
