@@ -2,6 +2,7 @@
 // a line of its own for each security event; and nothing secret at any level. The long test walks every
 // endpoint of the protocol (the right way and the refused ways) with the log at debug, and then looks for
 // every secret that passed in that run anywhere in what was written.
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,7 +10,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ENDPOINT_LIST } from '../src/service/catalogue';
 import { klvpswdencrypt, md5 } from '../src/service/index';
 import { type RunningService, type StartOptions, startService } from './app';
-import { createLogger, type LogLevel, readableLine } from './log';
+import { createLogger, jsonLines, type LogLevel, readableLine } from './log';
 import { type CallResult, TestClient, type TestClientOptions } from './testClient';
 import { DEMO_AGENT, RESTRICTED_AGENT, TEST_FIXED, TEST_MOBILE, TEST_QQ } from './testNumbers';
 
@@ -469,5 +470,44 @@ describe('at a terminal', () => {
     ],
   ])('a line reads as words: %j', (line, words) => {
     expect(readableLine(line)).toBe(words);
+  });
+});
+
+describe('the lines written to a file', () => {
+  it('a quiet service writes its lines within a second', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'klv-lines-'));
+    try {
+      const file = join(folder, 'service.log');
+      const log = createLogger('info', jsonLines(file));
+      log.info({ event: 'signin' }, 'one line');
+      await new Promise((done) => setTimeout(done, 1500));
+      expect(readFileSync(file, 'utf8')).toContain('"msg":"one line"');
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['exits at once', 'process.exit(0)'],
+    ['dies of an uncaught error', 'throw new Error("boom")'],
+  ])('a process that %s still writes every line it gathered', (_how, end) => {
+    const folder = mkdtempSync(join(tmpdir(), 'klv-lines-'));
+    try {
+      const file = join(folder, 'service.log');
+      const script = [
+        `import { createLogger, jsonLines } from ${JSON.stringify(join(import.meta.dirname, 'log.ts'))};`,
+        `const log = createLogger('info', jsonLines(${JSON.stringify(file)}));`,
+        "for (let i = 0; i < 500; i++) log.info({ n: i }, 'line');",
+        end,
+      ].join('\n');
+      spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+        encoding: 'utf8',
+      });
+      const lines = readFileSync(file, 'utf8').trim().split('\n');
+      expect(lines).toHaveLength(500);
+      expect(JSON.parse(lines[499])).toMatchObject({ n: 499 });
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

@@ -54,22 +54,39 @@ export function silentLogger(): Logger {
   return pino({ level: 'silent' });
 }
 
-const LINES_BUFFER_BYTES = 4096;
+/** Lines are gathered up to about this many characters before they are written… */
+const GATHERED_CHARS = 16 * 1024;
+/** …or for at most this long. */
 const LINES_AT_MOST_LATE_MS = 1000;
 
 /**
- * JSON lines to a file descriptor or file, gathered into writes of a few KB: a busy service makes one
- * write for a dozen or more lines instead of one each. Gathered lines wait at most a second (a quiet
- * service's lines do not wait for more to come) and are written when the process exits, also on an
- * uncaught error; only a kill that leaves no exit (SIGKILL, a power cut) can lose the last second.
- * The bench's logged figures write the same way (bench/service-target.ts).
+ * JSON lines to a file descriptor or file, gathered into writes of about 16 KB: a busy service makes
+ * one write for some seventy lines instead of one each, and a line costs little more than keeping it.
+ * Gathered lines wait at most a second (a quiet service's lines do not wait for more to come) and are
+ * written when the process exits, also on an uncaught error; only a kill that leaves no exit (SIGKILL,
+ * a power cut) can lose the last second. The writes themselves are pino's (sonic-boom), which copes
+ * with a full pipe. The bench's logged figures write the same way (bench/service-target.ts).
  */
 export function jsonLines(dest: number | string): DestinationStream {
-  const stream = pino.destination({ dest, sync: true, minLength: LINES_BUFFER_BYTES });
-  const timer = setInterval(() => stream.flush(), LINES_AT_MOST_LATE_MS);
-  timer.unref();
-  process.on('exit', () => stream.flushSync());
-  return stream;
+  const out = pino.destination({ dest, sync: true });
+  let lines: string[] = [];
+  let chars = 0;
+  const flush = () => {
+    if (lines.length === 0) return;
+    const text = lines.join('');
+    lines = [];
+    chars = 0;
+    out.write(text);
+  };
+  setInterval(flush, LINES_AT_MOST_LATE_MS).unref();
+  process.on('exit', flush);
+  return {
+    write(line: string) {
+      lines.push(line);
+      chars += line.length;
+      if (chars >= GATHERED_CHARS) flush();
+    },
+  };
 }
 
 /** The JSON lines as they are, or readable ones for a person at a terminal. */
