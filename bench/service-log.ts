@@ -23,7 +23,7 @@ import {
 } from './service';
 import type { TargetInfo } from './service-target';
 
-const SLICES = 4;
+const SLICES = 6;
 const SLICE_S = 1.5;
 
 interface Tally {
