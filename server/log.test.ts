@@ -357,6 +357,17 @@ describe('the request line', () => {
     expect(new Set(requests.map((l) => l.reqId)).size).toBe(requests.length);
   });
 
+  it('a 401 or 403 that no check told of (a fault played) is a security event too', async () => {
+    const { service: svc, lines } = await loggedService('info');
+    running.push(svc);
+    svc.faults.set('/home/GetAdList', { kind: 'http403', times: 1 });
+    await new TestClient(svc.url).call('/home/GetAdList', 'logonChannel');
+    const all = lines();
+    const request = all.find((l) => l.msg === 'request');
+    expect(request).toMatchObject({ status: 403 });
+    expect(all.find((l) => l.event === 'call.refused')).toMatchObject({ status: 403, reqId: request?.reqId });
+  });
+
   it('names the forwarded address only from a trusted proxy', async () => {
     const forwarded = { 'x-forwarded-for': '203.0.113.9' };
     for (const [trustedProxies, address] of [
