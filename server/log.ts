@@ -181,19 +181,19 @@ export function logRequest(
       `answered ${reply.statusCode}`,
     );
   }
-  log[level](
-    {
-      reqId: request.id,
-      method: request.method,
-      route: routeOf(request.url),
-      status: reply.statusCode,
-      ms: Math.round(reply.elapsedTime * 10) / 10,
-      address: request.ip,
-      ...(n?.agent ? { agent: n.agent } : {}),
-      ...(n?.result !== undefined ? { result: n.result } : {}),
-    },
-    'request',
-  );
+  // One shape for every line (a field left undefined is not written), and a call the engine can inline.
+  const fields = {
+    reqId: request.id,
+    method: request.method,
+    route: routeOf(request.url),
+    status: reply.statusCode,
+    ms: Math.round(reply.elapsedTime * 10) / 10,
+    address: request.ip,
+    agent: n?.agent,
+    result: n?.result,
+  };
+  if (quiet) log.debug(fields, 'request');
+  else log.info(fields, 'request');
 }
 
 // ---- security events ---------------------------------------------------------------------------------
