@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { checkBuilds } from './check-floors';
+import { checkBuilds, colourLiterals } from './check-floors';
 
 const made: string[] = [];
 afterAll(() => {
@@ -93,5 +93,44 @@ describe('the floors check of a built client', { timeout: 60_000 }, () => {
       builtClient(script, '.tiles{display:grid;grid-gap:10px;gap:10px}.key{-webkit-user-select:none}'),
     ]);
     expect(outcome.failing).toEqual([]);
+  });
+});
+
+describe('the colour check of the source style sheets', () => {
+  /** A style sheet holding `text`, in a folder of its own. */
+  function sheet(text: string): string {
+    const dir = mkdtempSync(join(tmpdir(), 'klv-colours-'));
+    made.push(dir);
+    const file = join(dir, 'a.css');
+    writeFileSync(file, text);
+    return file;
+  }
+
+  it.each([
+    ['a hex colour', '.a{color:#1f2329}', '#1f2329'],
+    ['a short hex colour in a shorthand', '.a{border:1px solid #fff}', '#fff'],
+    ['a colour function', '.a{box-shadow:0 1px 0 rgba(0, 0, 0, 0.06)}', 'rgba('],
+    ['a colour name', '.a{background:White}', 'white'],
+    ['a colour in a gradient', '.a{background:linear-gradient(#e8f1ff, var(--klv-bg))}', '#e8f1ff'],
+    ['a colour as the fallback of a token', '.a{color:var(--klv-text, #1f2329)}', '#1f2329'],
+    ['a system colour', '.a{color:CanvasText}', 'canvastext'],
+    [
+      'a colour inside a data address',
+      `.a{background:url("data:image/svg+xml,%3Csvg%3E%3Cpath stroke='%23646c78'/%3E%3C/svg%3E")}`,
+      '%23646c78',
+    ],
+    ['a token holding a colour of its own', '.a{--shade:#123456}', '#123456'],
+  ])('fails on %s', (_name, text, shown) => {
+    const found = colourLiterals([sheet(text)]);
+    expect(found.map((f) => f.what)).toEqual([expect.stringContaining(`(${shown}`)]);
+  });
+
+  it('passes tokens, transparent, currentColor, and names that only contain a colour', () => {
+    const text = [
+      '.a{color:var(--klv-text);background:var(--klv-bg) var(--klv-chevron) no-repeat right 12px center}',
+      '.b{border-bottom:2px solid transparent;fill:currentColor;white-space:nowrap}',
+      '.c{animation:klv-red-turn 1s;font-family:"Tan Sans", sans-serif;content:"black"}',
+    ].join('\n');
+    expect(colourLiterals([sheet(text)])).toEqual([]);
   });
 });
