@@ -58,6 +58,8 @@ describe('theme shades', () => {
     ['highlighted amounts on the page (the price)', 'accent', 'bg', TEXT],
     ['body text on a card', 'text', 'card', TEXT],
     ['body text on the page', 'text', 'bg', TEXT],
+    ['a toast\'s text', 'text', 'raised', TEXT],
+    ['a toast\'s button', 'primary-ink', 'raised', TEXT],
     ['muted text on a card', 'muted', 'card', TEXT],
     ['muted text on the page (the disabled SMS button, the carrier line)', 'muted', 'bg', TEXT],
     ['danger text on a card (退出)', 'danger', 'card', TEXT],
