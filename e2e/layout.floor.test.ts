@@ -5,6 +5,7 @@
 import { mkdirSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_AGENT } from '../server/testNumbers';
+import { type Box, boxesInPage } from './boxes';
 import { type FloorWorld, setFloorClock, startFloorWorld } from './floor';
 import { CAPTURE_DIR, oneBrowserPerFile, startWorld, type World } from './harness';
 import { chromiumJourney, inPage, type Journey } from './journey';
@@ -13,69 +14,6 @@ import { SCREEN_STATES, type ScreenState, stateFileName } from './screen-states'
 
 const LIMIT_PX = 2;
 const captureDir = `${CAPTURE_DIR.replace(/\/e2e$/, '')}/layout`;
-
-/**
- * An element's box: its left edge from its parent's, its top from the end of the shown sibling before it
- * (from its parent's top when it is the first), its width and height; and, for the allowance of font
- * rounding, how many characters of text it holds alone and how many texts it holds in all.
- */
-type Box = [x: number, y: number, width: number, height: number, characters: number, texts: number];
-
-/**
- * The layout box of every shown element, by its place in the document (tag, classes and position
- * among its siblings from body down), with the page scrolled to its top. Layout boxes (offsets through
- * the offset parents), so that a transform still running, such as a spinner's turn or a toast's
- * slide, does not count; each place from its neighbour's, so that a row a pixel taller does not move
- * everything below it. Runs in the page.
- */
-function boxesInPage(): Record<string, Box> {
-  window.scrollTo(0, 0);
-  const boxes: Record<string, Box> = {};
-  const place = (el: HTMLElement) => {
-    let x = 0;
-    let y = 0;
-    for (let e: HTMLElement | null = el; e; e = e.offsetParent as HTMLElement | null) {
-      x += e.offsetLeft;
-      y += e.offsetTop;
-    }
-    return [x, y];
-  };
-  /** Records the shown elements under `el`; answers how many texts they hold. */
-  const visit = (el: Element, path: string, origin: number[]): number => {
-    const children = Array.from(el.children);
-    let texts = 0;
-    let above = origin[1];
-    for (let i = 0; i < children.length; i++) {
-      const child = children[i];
-      if (!(child instanceof HTMLElement)) continue;
-      const style = getComputedStyle(child);
-      if (style.display === 'none') continue;
-      const classes = Array.from(child.classList)
-        .map((c) => `.${c}`)
-        .join('');
-      const name = `${path} > ${child.tagName.toLowerCase()}${classes}:nth-child(${i + 1})`;
-      const at = place(child);
-      const characters = child.children.length === 0 ? (child.textContent || '').trim().length : 0;
-      const inside = visit(child, name, at) + (characters > 0 ? 1 : 0);
-      texts += inside;
-      if (style.visibility !== 'hidden' && child.offsetWidth > 0 && child.offsetHeight > 0) {
-        const flows = style.position !== 'absolute' && style.position !== 'fixed';
-        boxes[name] = [
-          at[0] - origin[0],
-          at[1] - (flows ? above : origin[1]),
-          child.offsetWidth,
-          child.offsetHeight,
-          characters,
-          inside,
-        ];
-        if (flows) above = at[1] + child.offsetHeight;
-      }
-    }
-    return texts;
-  };
-  visit(document.body, 'body', [0, 0]);
-  return boxes;
-}
 
 /**
  * Each element whose box differs by more than the limit, or that only one engine shows. Font
