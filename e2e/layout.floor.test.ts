@@ -1,6 +1,6 @@
 // Every screen state of e2e/screen-states.ts drawn in Chromium 69 and in current Chromium, the same
-// phone (375×667 at pixel ratio 2, an Android identification text), the box of every shown element
-// compared: a difference of more than 2 px, beyond what font rounding adds, fails, naming the screen,
+// phone (375×667 at pixel ratio 2, an Android identification text, the light look), the box of every
+// shown element compared: a difference of more than 2 px, beyond what font rounding adds, fails, naming the screen,
 // the state and the element. Pictures of both go to captures/layout/ (git-ignored).
 import { mkdirSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -63,7 +63,7 @@ describe('the layout of every screen state: Chromium 69 against current Chromium
   it.each(SCREEN_STATES.map((s) => [`${s.screen}: ${s.state}`, s] as const))('%s', async (_name, state) => {
     const [floor, world] = await Promise.all([
       startFloorWorld(),
-      startWorld({ browser: browser(), phone: { bypassCSP: true } }),
+      startWorld({ browser: browser(), phone: { bypassCSP: true, colorScheme: 'light' } }),
     ]);
     open.push(floor, world);
     const old = floor.journey;
@@ -88,5 +88,57 @@ describe('the layout of every screen state: Chromium 69 against current Chromium
     expect(layoutDifferences(oldBoxes, currentBoxes)).toEqual([]);
     expect(floor.phone.errors).toEqual([]);
     expect(floor.phone.consoleErrors).toEqual([]);
+  });
+});
+
+// Chrome 69 knows neither the dark query nor `color-scheme`: told to be dark in every way there is
+// (the engine's flag, the blink setting of later lines, the media emulation of the protocol), it shows
+// the light look, colour for colour.
+describe('the look of Chromium 69, told to be dark', () => {
+  let floor: FloorWorld | undefined;
+  afterEach(async () => {
+    await floor?.close();
+    floor = undefined;
+  });
+
+  it('is the light look', async () => {
+    floor = await startFloorWorld({
+      engineArgs: ['--force-dark-mode', '--blink-settings=preferredColorScheme=0'],
+    });
+    const cdp = await floor.phone.page.target().createCDPSession();
+    await cdp
+      .send('Emulation.setEmulatedMedia', {
+        media: '',
+        features: [{ name: 'prefers-color-scheme', value: 'dark' }],
+      } as never)
+      .catch(() => undefined);
+    const j = floor.journey;
+    await j.open('login');
+    await j.waitForScreen('login');
+    await j.waitForText('服务密码');
+    const drawn = await j.evaluate<Record<string, string | boolean>>(
+      `(function () {
+        var colour = function (selector, property) {
+          return getComputedStyle(document.querySelector(selector))[property];
+        };
+        return {
+          darkAsked: matchMedia('(prefers-color-scheme: dark)').matches,
+          page: colour('body', 'backgroundColor'),
+          text: colour('body', 'color'),
+          header: colour('.klv-header', 'backgroundColor'),
+          button: colour('.klv-button', 'backgroundColor'),
+          card: colour('.klv-entry-card', 'backgroundColor'),
+        };
+      })()`,
+    );
+    await floor.phone.page.screenshot({ path: `${captureDir}/login--told-dark--chromium69.png` });
+    expect(drawn).toEqual({
+      darkAsked: false,
+      page: 'rgb(245, 246, 248)',
+      text: 'rgb(31, 35, 41)',
+      header: 'rgb(16, 100, 224)',
+      button: 'rgb(16, 100, 224)',
+      card: 'rgb(255, 255, 255)',
+    });
   });
 });
