@@ -90,7 +90,13 @@ describe('the floors check of a built client', { timeout: 60_000 }, () => {
       'new Promise((r) => r()).finally(() => {});',
     ].join('\n');
     const outcome = await checkBuilds([
-      builtClient(script, '.tiles{display:grid;grid-gap:10px;gap:10px}.key{-webkit-user-select:none}'),
+      builtClient(
+        script,
+        [
+          '.tiles{display:grid;grid-gap:10px;gap:10px}.key{-webkit-user-select:none}',
+          ':root{--bg:#fff}@media (prefers-color-scheme:dark){:root{--bg:#111}}',
+        ].join(''),
+      ),
     ]);
     expect(outcome.failing).toEqual([]);
   });

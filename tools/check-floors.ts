@@ -94,6 +94,11 @@ export const ALLOWED: { finding: RegExp; only?: (f: Finding) => boolean; reason:
       'partial = the two-value syntax and `clip`; only one-value `overflow: hidden` and `auto` are used',
   },
   {
+    finding: /\(prefers-color-scheme\)$/,
+    reason:
+      'the dark look, chosen by the query: a floor without it keeps the light look, which the token sheet gives first',
+  },
+  {
     finding: /only partially supported by: Safari .* \(css-gradients\)$/,
     reason: 'plain colour stops with one position each, the form every floor draws',
   },
@@ -363,7 +368,8 @@ async function main(): Promise<void> {
   const given = process.argv.slice(2);
   const dirs = given.length > 0 ? given.map((d) => resolve(d)) : await buildAll();
   const outcome = await checkBuilds(dirs);
-  const literals = colourLiterals(sourceStyles());
+  const styles = sourceStyles();
+  const literals = colourLiterals(styles);
   const where = (f: Finding) => `${relative(process.cwd(), f.file)}:${f.line}:${f.column}`;
   const reasons = new Map<string, number>();
   for (const a of outcome.allowed) reasons.set(a.reason, (reasons.get(a.reason) ?? 0) + 1);
@@ -373,6 +379,8 @@ async function main(): Promise<void> {
   if (literals.length > 0) {
     console.log(`\n${literals.length} colour(s) written outside ${COLOUR_TOKENS}.`);
     process.exitCode = 1;
+  } else {
+    console.log(`colours: the ${styles.length} other style sheets name only the tokens of ${COLOUR_TOKENS}.`);
   }
   const floors = floorQuery().join(', ');
   if (outcome.failing.length > 0) {
