@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { checkBuilds, colourLiterals } from './check-floors';
+import { checkBuilds, colourLiterals, undeclaredTokens } from './check-floors';
 
 const made: string[] = [];
 afterAll(() => {
@@ -138,5 +138,16 @@ describe('the colour check of the source style sheets', () => {
       '.c{animation:klv-red-turn 1s;font-family:"Tan Sans", sans-serif;content:"black"}',
     ].join('\n');
     expect(colourLiterals([sheet(text)])).toEqual([]);
+  });
+
+  it('fails on a token that no sheet declares, and passes the declared ones', () => {
+    const tokens = sheet(
+      ':root{--klv-text:#1f2329}@media (prefers-color-scheme:dark){:root{--klv-text:#eee}}',
+    );
+    const screen = sheet('.a{color:var(--klv-text);height:var(--klv-bar-h)}.b{color:var(--klv-txt, red)}');
+    const layout = sheet(':root{--klv-bar-h:48px}');
+    expect(undeclaredTokens([tokens, screen, layout]).map((f) => f.what)).toEqual([
+      expect.stringMatching(/^color: --klv-txt is declared by no style sheet/),
+    ]);
   });
 });

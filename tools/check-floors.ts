@@ -1,8 +1,8 @@
 // Checks that the built client uses nothing its oldest browsers lack (package.json's "browserslist"):
 // builds both builds, then reads every script they ship (our code and what the dependencies put into
 // it) for ECMAScript built-ins and syntax and for DOM and web APIs, and every stylesheet for CSS
-// features; and every source style sheet for a colour written outside the token sheet. Any finding
-// fails. `npm run lint` runs it.
+// features; and every source style sheet for a colour written outside the token sheet and for a
+// token that no sheet declares. Any finding fails. `npm run lint` runs it.
 //
 //   tsx tools/check-floors.ts            builds into dist-floors/ and checks both builds
 //   tsx tools/check-floors.ts DIR…       checks builds made elsewhere (each DIR holds index.html)
@@ -326,6 +326,40 @@ export function colourLiterals(files: string[]): Finding[] {
   return findings;
 }
 
+/**
+ * Uses of a custom property that none of `files` declares: a misspelt token leaves its declaration
+ * without a value (a colour falls back to none, or to the parent's), and nothing else would tell.
+ */
+export function undeclaredTokens(files: string[]): Finding[] {
+  const declared = new Set<string>();
+  const roots = files.map((file) => {
+    const text = readFileSync(file, 'utf8');
+    const root = postcss.parse(text, { from: file });
+    root.walkDecls((decl) => {
+      if (decl.prop.startsWith('--')) declared.add(decl.prop);
+    });
+    return { file, text, root };
+  });
+  const findings: Finding[] = [];
+  for (const { file, text, root } of roots) {
+    root.walkDecls((decl) => {
+      for (const [, name] of decl.value.matchAll(/var\(\s*(--[\w-]+)/g)) {
+        if (declared.has(name)) continue;
+        const start = decl.source?.start;
+        findings.push({
+          file,
+          line: start?.line ?? 0,
+          column: start?.column ?? 0,
+          what: `${decl.prop}: ${name} is declared by no style sheet (token-undeclared)`,
+          code: around(text, start?.line ?? 0, start?.column ?? 0),
+          selector: decl.parent?.type === 'rule' ? (decl.parent as Rule).selector : undefined,
+        });
+      }
+    });
+  }
+  return findings;
+}
+
 /** The client's source style sheets besides the token sheet. */
 function sourceStyles(): string[] {
   return filesUnder(join(root, 'src'), '.css').filter((f) => f !== join(root, COLOUR_TOKENS));
@@ -369,7 +403,7 @@ async function main(): Promise<void> {
   const dirs = given.length > 0 ? given.map((d) => resolve(d)) : await buildAll();
   const outcome = await checkBuilds(dirs);
   const styles = sourceStyles();
-  const literals = colourLiterals(styles);
+  const literals = [...colourLiterals(styles), ...undeclaredTokens([...styles, join(root, COLOUR_TOKENS)])];
   const where = (f: Finding) => `${relative(process.cwd(), f.file)}:${f.line}:${f.column}`;
   const reasons = new Map<string, number>();
   for (const a of outcome.allowed) reasons.set(a.reason, (reasons.get(a.reason) ?? 0) + 1);
@@ -377,7 +411,7 @@ async function main(): Promise<void> {
   for (const f of outcome.failing) console.log(`${where(f)}  ${f.what}\n    … ${f.code} …`);
   for (const f of literals) console.log(`${where(f)}  ${f.what}\n    … ${f.code} …`);
   if (literals.length > 0) {
-    console.log(`\n${literals.length} colour(s) written outside ${COLOUR_TOKENS}.`);
+    console.log(`\n${literals.length} colour(s) written outside ${COLOUR_TOKENS}, or tokens it lacks.`);
     process.exitCode = 1;
   } else {
     console.log(`colours: the ${styles.length} other style sheets name only the tokens of ${COLOUR_TOKENS}.`);
