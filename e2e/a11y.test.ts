@@ -10,10 +10,10 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { checkAccessibility, describeFindings } from './axe';
 import { type Box, boxesInPage, boxesMoved } from './boxes';
-import { CAPTURE_DIR, enterState, type World, worldsOnOneBrowser } from './harness';
+import { CAPTURE_DIR, type World, worldsOnOneBrowser } from './harness';
 import { inPage } from './journey';
 import { overflowFailures } from './overflow-check';
-import { SCREEN_STATES, type ScreenState, stateFileName } from './screen-states';
+import { enterState, SCREEN_STATES, type ScreenState, stateFileName } from './screen-states';
 import { touchAndTypeFailures } from './touch-check';
 
 const captureDir = `${CAPTURE_DIR.replace(/\/e2e$/, '')}/a11y`;
