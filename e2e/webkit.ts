@@ -126,6 +126,9 @@ export interface WebKitSession {
   close(): Promise<void>;
 }
 
+/** The look the phone asks for: WebKitGTK answers `prefers-color-scheme` with its GTK theme's variant. */
+export type ColourScheme = 'light' | 'dark';
+
 /**
  * A MiniBrowser window of a phone's size, on a display and driver of its own; `env`: more of the
  * driver's and the browser's environment (the session bus of an accessibility reader, say). A DISPLAY
@@ -133,13 +136,19 @@ export interface WebKitSession {
  */
 export async function startWebKit(
   userAgent: string = OTHER_PHONE_USER_AGENT,
+  scheme: ColourScheme = 'light',
   env: Record<string, string> = {},
 ): Promise<WebKitSession> {
   const own = env.DISPLAY ? null : await startDisplay();
   const display = own?.display ?? env.DISPLAY;
   const port = await freePort();
   const driver = spawn(findWebKitDriver(), [`--port=${port}`], {
-    env: { ...process.env, ...env, DISPLAY: display },
+    env: {
+      ...process.env,
+      ...env,
+      DISPLAY: display,
+      GTK_THEME: scheme === 'dark' ? 'Adwaita:dark' : 'Adwaita',
+    },
     stdio: 'ignore',
   });
   const stop = () => {
@@ -270,6 +279,8 @@ export function webkitJourney(browser: WebKitBrowser, service: RunningService): 
 }
 
 export interface WebKitWorldOptions extends ServedWorldOptions {
+  /** The look the phone asks for (light unless told). */
+  scheme?: ColourScheme;
   /** The window on a session bus of its own with the accessibility bus, for `readAtspiTree`. */
   accessibility?: boolean;
   /** More of the browser's environment: the display and bus a screen reader listens on, say. */
@@ -290,7 +301,10 @@ export async function startWebKitWorld(options: WebKitWorldOptions = {}): Promis
   return startServedWorld(options, async (service) => {
     const bus = options.accessibility ? await startAccessibilityBus() : undefined;
     try {
-      const session = await startWebKit(options.userAgent, { ...options.env, ...bus?.env });
+      const session = await startWebKit(options.userAgent, options.scheme, {
+        ...options.env,
+        ...bus?.env,
+      });
       return {
         journey: webkitJourney(session.browser, service),
         browser: session.browser,
