@@ -5,6 +5,7 @@ import { type AnyScreenDef, starterFor } from './page/screen';
 import { createBrowserHost } from './platform/host';
 import { fetchHttpClient } from './platform/http';
 import { systemClock } from './platform/timers';
+import { registerAppWorker } from './platform/worker';
 import { findScreen, warmUp } from './screens/registry';
 
 const root = document.getElementById('app');
@@ -20,6 +21,12 @@ if (root) {
     },
     'showad',
   ).start();
-  // Once the first screen is up, fetch the recharge centre in the background.
-  window.addEventListener('load', () => window.setTimeout(warmUp, 1000));
+  // Once the first screen is up, fetch the recharge centre in the background, and (in the standard
+  // build) register the worker that keeps the app's files for the next opens.
+  window.addEventListener('load', () =>
+    window.setTimeout(() => {
+      warmUp();
+      if (!__KLV_SAME_ORIGIN__) registerAppWorker(window);
+    }, 1000),
+  );
 }
