@@ -19,7 +19,12 @@ describe('Promise.allSettled where the engine lacks it', () => {
     expect(put).not.toBe(own);
     const failure = new Error('refused');
     let late = false;
-    const slow = new Promise((done) => setTimeout(() => done((late = true)), 20));
+    const slow = new Promise((done) =>
+      setTimeout(() => {
+        late = true;
+        done(true);
+      }, 20),
+    );
     expect(await put([Promise.reject(failure), 1, slow])).toEqual([
       { status: 'rejected', reason: failure },
       { status: 'fulfilled', value: 1 },
