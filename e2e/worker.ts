@@ -17,6 +17,7 @@ export const NEXT_BUILD = join(root, E2E_NEXT_DIR);
 
 export const OFFLINE_LINE = '网络未连接';
 export const NOT_SENT = '网络未连接，本次未提交，请联网后重试';
+export const NEW_BUILD_LINE = '新版本已就绪，重新打开即可使用';
 
 export interface WorkerWorlds {
   start(options?: { clientDir?: string }): Promise<Journey>;
@@ -149,8 +150,8 @@ export function offlineOpenWalk(worlds: WorkerWorlds): void {
 /**
  * A second build deployed while a page of the first is open: that page goes on with its own build's
  * scripts (its screens' code loaded later included); the first open after the deploy still runs the
- * first build and fetches the next one in the background; once it is closed, the next open runs the
- * next build. No load ever has a script of both.
+ * first build, fetches the next one in the background and then says that it is ready; once it is
+ * closed, the next open runs the next build. No load ever has a script of both.
  */
 export function deployWalk(worlds: WorkerWorlds): void {
   let folder: ReturnType<typeof deployFolder> | undefined;
@@ -190,6 +191,9 @@ export function deployWalk(worlds: WorkerWorlds): void {
     await j.open('pay-mobilephone');
     await j.waitForScreen('pay-mobilephone');
     await workerWaiting(j);
+    // The page says so where the offline line goes.
+    await j.waitForText(NEW_BUILD_LINE);
+    await j.capture('worker-new-build-ready');
     const firstAfter = await scriptsLoaded(j);
     expect(within(firstAfter, first)).toEqual([]);
     expect(await runsNextBuild(j)).toBe(false);
@@ -205,6 +209,7 @@ export function deployWalk(worlds: WorkerWorlds): void {
     expect(await runsNextBuild(j)).toBe(true);
     expect(within(secondAfter, next)).toEqual([]);
     expect(await controlled(j)).toBe(true);
+    expect(await j.countShown('.klv-new-build')).toBe(0);
   });
 }
 

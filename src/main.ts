@@ -11,7 +11,7 @@ import { findScreen, warmUp } from './screens/registry';
 const root = document.getElementById('app');
 if (root) {
   const deps = { http: fetchHttpClient(), clock: systemClock, config: CONFIG };
-  createBrowserHost(
+  const host = createBrowserHost(
     window,
     root,
     (name) => {
@@ -20,13 +20,15 @@ if (root) {
       return found instanceof Promise ? found.then(starter) : starter(found);
     },
     'showad',
-  ).start();
+  );
+  host.start();
   // Once the first screen is up, fetch the recharge centre in the background, and (in the standard
-  // build) register the worker that keeps the app's files for the next opens.
+  // build) register the worker that keeps the app's files for the next opens; when it has a newer
+  // build ready, the screens say so.
   window.addEventListener('load', () =>
     window.setTimeout(() => {
       warmUp();
-      if (!__KLV_SAME_ORIGIN__) registerAppWorker(window);
+      if (!__KLV_SAME_ORIGIN__) registerAppWorker(window, () => host.newBuildReady());
     }, 1000),
   );
 }

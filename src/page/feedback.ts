@@ -23,6 +23,8 @@ type Reaction = () => void;
 
 /** The line shown above the content while the device is offline. */
 export const OFFLINE_LINE = '网络未连接';
+/** The line shown in the same place, while online, once a newer build is ready for the next open. */
+export const NEW_BUILD_LINE = '新版本已就绪，重新打开即可使用';
 
 const show = (target: HTMLElement | null) => {
   if (target) target.hidden = false;
@@ -46,6 +48,8 @@ export class Feedback {
   readonly alertText: HTMLElement | null;
   private reactions: Reaction[] = [];
   private offlineLine: HTMLElement | undefined;
+  private newBuildLine: HTMLElement | undefined;
+  private isOffline = false;
   /** The header's own title, as the frame was built with it. */
   private readonly title: string | null;
 
@@ -127,16 +131,28 @@ export class Feedback {
 
   /** Shows the offline line (made when first needed), or hides it. */
   offline(shown: boolean): void {
-    let line = this.offlineLine;
-    if (!line) {
+    this.isOffline = shown;
+    if (!this.offlineLine) {
       if (!shown) return;
-      line = el('p', { className: 'klv-offline', text: OFFLINE_LINE });
-      line.setAttribute('role', 'status');
-      const { content } = this.frame;
-      content.parentNode?.insertBefore(line, content);
-      this.offlineLine = line;
+      this.offlineLine = this.quietLine('klv-offline', OFFLINE_LINE);
     }
-    line.hidden = !shown;
+    this.offlineLine.hidden = !shown;
+    if (this.newBuildLine) this.newBuildLine.hidden = shown;
+  }
+
+  /** Shows, from now on, that a newer build is ready for the next open; the offline line goes first. */
+  newBuild(): void {
+    if (!this.newBuildLine) this.newBuildLine = this.quietLine('klv-new-build', NEW_BUILD_LINE);
+    this.newBuildLine.hidden = this.isOffline;
+  }
+
+  /** A quiet line between the header and the content, read out politely when it comes. */
+  private quietLine(className: string, text: string): HTMLElement {
+    const line = el('p', { className, text });
+    line.setAttribute('role', 'status');
+    const { content } = this.frame;
+    content.parentNode?.insertBefore(line, content);
+    return line;
   }
 
   private message(text: string): void {

@@ -86,6 +86,12 @@ export class Page {
       this.feedback.offline(!online);
       this.resizeKeyboard();
     });
+    // In the same place, while online: a newer build is ready for the next open.
+    if (deps.ctx.newBuildReady()) this.feedback.newBuild();
+    deps.ctx.watchNewBuild(() => {
+      this.feedback.newBuild();
+      this.resizeKeyboard();
+    });
     // Steps 3 and 4 (device marks and same-origin trims) were applied by buildFrame.
     // Step 5: `init` after 2 ms; the screen's own start-up runs before it. Where the next frame comes
     // sooner, init runs just before it instead, so that the screen's first frame already shows the

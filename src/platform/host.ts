@@ -27,6 +27,10 @@ export interface ScreenContext {
   online(): boolean;
   /** Runs `fn` with the new reading each time the device goes offline or back online, while the screen lives. */
   watchNetwork(fn: (online: boolean) => void): void;
+  /** True once a newer build of the app is on the phone, to be used from the next open on. */
+  newBuildReady(): boolean;
+  /** Runs `fn` when a newer build has become ready, while the screen lives. */
+  watchNewBuild(fn: () => void): void;
 }
 
 export type ScreenStarter = (ctx: ScreenContext, params: ScreenParams) => void;
@@ -60,6 +64,8 @@ function showUnknown(ctx: ScreenContext, name: string): void {
 export interface BrowserHost {
   /** Shows the screen of the current address (or the first screen when there is none). */
   start(): void;
+  /** Tells the screens that a newer build is on the phone for the next open (the app's worker says so). */
+  newBuildReady(): void;
 }
 
 export function createBrowserHost(
@@ -71,8 +77,14 @@ export function createBrowserHost(
   const hasTouch = detectTouch(win);
   // Asked only by the screens that turn pages (the calendar), so not at start-up.
   let supports3d: boolean | undefined;
-  let current: { timers: ScreenTimers; live: boolean; network: ((online: boolean) => void)[] } | null = null;
+  let current: {
+    timers: ScreenTimers;
+    live: boolean;
+    network: ((online: boolean) => void)[];
+    newBuild: (() => void)[];
+  } | null = null;
   let generation = 0;
+  let newBuild = false;
 
   function leave(): void {
     if (current) {
@@ -139,11 +151,13 @@ export function createBrowserHost(
       timers: ScreenTimers;
       live: boolean;
       network: ((online: boolean) => void)[];
+      newBuild: (() => void)[];
       opening?: string;
     } = {
       timers: new ScreenTimers(),
       live: true,
       network: [],
+      newBuild: [],
     };
     current = state;
     const ctx: ScreenContext = {
@@ -182,6 +196,10 @@ export function createBrowserHost(
       watchNetwork(fn) {
         if (state.live) state.network.push(fn);
       },
+      newBuildReady: () => newBuild,
+      watchNewBuild(fn) {
+        if (state.live) state.newBuild.push(fn);
+      },
     };
     if (starter) starter(ctx, address.params);
     else showUnknown(ctx, address.screen);
@@ -197,6 +215,11 @@ export function createBrowserHost(
       win.addEventListener('online', network(true));
       win.addEventListener('offline', network(false));
       show();
+    },
+    newBuildReady() {
+      if (newBuild) return;
+      newBuild = true;
+      for (const fn of current?.newBuild ?? []) fn();
     },
   };
 }
