@@ -4,7 +4,7 @@ import { clientDefines, TEST_CLIENT_SETTINGS } from './src/service/clientSetting
 export default defineConfig({
   define: clientDefines(TEST_CLIENT_SETTINGS, false),
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'node',
   },
 });

@@ -1,8 +1,10 @@
 // `npm run bench`: builds the client, runs every measurement once, prints the details and a table of
-// figures against their targets, and writes bench/results.json. Missing a target is reported, not an
-// error: the exit code is 0 unless a measurement could not be made at all.
-// `npm run bench -- tap switch` runs only the named measurements (and does not write results.json).
+// figures against their targets, writes bench/results.json, and puts the figures table of this run into
+// docs/performance.md (bench/table.ts; it prints it too). Missing a target is reported, not an error:
+// the exit code is 0 unless a measurement could not be made at all.
+// `npm run bench -- tap switch` runs only the named measurements (and writes neither file).
 import { rmSync, writeFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
 import { type RunningService, startService } from '../server/app';
@@ -13,6 +15,7 @@ import { measureHeap } from './heap';
 import { measureService } from './service';
 import { measureSizes } from './size';
 import { measureSwitches } from './switch';
+import { figuresTable, PERFORMANCE_DOC, writeFigures } from './table';
 import { measureTaps } from './tap';
 import { measureWarmStart } from './warm';
 
@@ -62,6 +65,8 @@ const KEYS: Record<string, FigureKey[]> = {
   service: ['signedReadPostRatio', 'signedReadRatio'],
 };
 
+const round2 = (v: number) => Math.round(v * 100) / 100;
+
 function table(figures: Figure[]): string {
   const rows = figures.map((f) => {
     const ok = met(f);
@@ -88,6 +93,7 @@ async function main(): Promise<number> {
   if (unknown.length)
     throw new Error(`unknown measurement ${unknown.join(', ')}; known: ${Object.keys(KEYS).join(', ')}`);
   const started = Date.now();
+  const loadAtStart = loadavg()[0];
   const figures: Figure[] = [];
   const extra: Record<string, number> = {};
   let failures = 0;
@@ -132,12 +138,13 @@ async function main(): Promise<number> {
   if (wanted.length === 0) {
     const results: Record<string, number | null> = {};
     for (const f of figures) results[f.key] = f.value;
-    const path = new URL('./results.json', import.meta.url);
-    writeFileSync(
-      path,
-      `${JSON.stringify({ ...results, extra: { ...extra, measuredAtMs: Date.now() } }, null, 2)}\n`,
-    );
+    const load = { loadAverageAtStart: round2(loadAtStart), loadAverageAtEnd: round2(loadavg()[0]) };
+    const run = { ...results, extra: { ...extra, ...load, measuredAtMs: Date.now() } };
+    writeFileSync(new URL('./results.json', import.meta.url), `${JSON.stringify(run, null, 2)}\n`);
     console.log('wrote bench/results.json');
+    console.log(`\n${figuresTable([run])}`);
+    writeFigures([run]);
+    console.log(`wrote the figures table into ${PERFORMANCE_DOC}`);
   }
   return failures > 0 ? 1 : 0;
 }

@@ -4,7 +4,7 @@
 // KLV_BENCH_SYNCHRONOUS=NORMAL sets a file store back to how it committed before the service asked for
 // FULL (on a reopened WAL file SQLite syncs only at checkpoints), to measure what FULL costs. Tells the parent over IPC where they
 // are and the session cookie, its CPU time when asked, and takes a CPU profile of itself when asked
-// (bench/service-profile.ts); exits when the parent disconnects.
+// (bench/probes/service-profile.ts); exits when the parent disconnects.
 import { writeFileSync } from 'node:fs';
 import { Session } from 'node:inspector';
 import Fastify from 'fastify';
@@ -21,7 +21,7 @@ export interface TargetInfo {
   phone: string;
 }
 
-/** Asked by bench/service-profile.ts: start a CPU profile of this process, or stop it and write it to a file. */
+/** Asked by bench/probes/service-profile.ts: start a CPU profile of this process, or stop it and write it to a file. */
 export type ProfileMessage = {
   profile: { start: true; intervalMicros: number } | { stop: true; file: string };
 };

@@ -7,9 +7,9 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { checkAccessibility, describeFindings } from './axe';
-import { CAPTURE_DIR, enterState, worldsOnOneBrowser } from './harness';
+import { CAPTURE_DIR, worldsOnOneBrowser } from './harness';
 import { overflowFailures } from './overflow-check';
-import { SCREEN_STATES, stateFileName } from './screen-states';
+import { enterState, SCREEN_STATES, stateFileName } from './screen-states';
 import { touchAndTypeFailures } from './touch-check';
 
 const captureDir = `${CAPTURE_DIR.replace(/\/e2e$/, '')}/a11y`;

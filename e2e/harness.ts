@@ -1,15 +1,26 @@
 // One browser journey's world: the reference service in-process (in-memory store, its own clock and
-// faults) serving a client build, and a phone-sized Chromium page on it.
+// faults) serving a client build, and a phone-sized Chromium page on it; and the journey vocabulary
+// over it (`chromiumJourney`), as e2e/webkit.ts and e2e/floor.ts hold theirs.
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, ElementHandle, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { type RunningService, type StartOptions, startService } from '../server/app';
 import { DEMO_AGENT } from '../server/testNumbers';
 import { launchBrowser, type PhoneOptions, phonePage } from './browser';
 import { E2E_SAME_ORIGIN_DIR, E2E_STANDARD_DIR } from './global-setup';
-import { chromiumJourney } from './journey';
-import type { ScreenState } from './screen-states';
+import {
+  chooseInPage,
+  composedSteps,
+  countShownInPage,
+  expectWithin,
+  findControlInPage,
+  findFieldInPage,
+  inPage,
+  JOURNEY_WAIT_MS,
+  type Journey,
+  screenOf,
+} from './journey';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 export const CAPTURE_DIR = `${root}captures/e2e`;
@@ -144,15 +155,93 @@ export function worldsOnOneBrowser(): { start(options?: Omit<WorldOptions, 'brow
   };
 }
 
-/**
- * Brings a fresh Chromium world into one row of the screen-state table (screen-states.ts): the
- * agent's mode, the page clock, the sign-in, the way there; resolves on the state's screen.
- */
-export async function enterState(world: World, state: ScreenState): Promise<void> {
-  if (state.passwordFree) world.service.agents.setParameter(DEMO_AGENT.number, '1', '1');
-  if (state.clock === 'frozen') await world.page.clock.install();
-  if (state.signedIn) await signIn(world);
-  if (typeof state.clock === 'number') await world.page.clock.setFixedTime(new Date(state.clock));
-  await state.reach(chromiumJourney(world));
-  await world.page.waitForURL(new RegExp(`#/${state.screen}(\\?|$)`));
+/** The vocabulary over a Chromium world (Playwright). Taps are touch taps, as on a phone. */
+export function chromiumJourney(world: World): Journey {
+  const { page } = world;
+  // Polled from here with plain evaluations, which the page's content policy does not govern (a
+  // predicate polled inside the page is compiled there, and the policy refuses that).
+  const waitForElement = async (expression: string, what: () => string): Promise<ElementHandle> => {
+    let found: ElementHandle | null = null;
+    await expectWithin(
+      async () => {
+        const handle = await page.evaluateHandle(expression);
+        found = handle.asElement() as ElementHandle | null;
+        if (!found) await handle.dispose();
+        return found !== null;
+      },
+      () => what(),
+      journey,
+    );
+    return found as unknown as ElementHandle;
+  };
+  const journey: Journey = {
+    engine: 'chromium',
+    service: world.service,
+    async open(screen, query) {
+      await world.go(screen, query);
+    },
+    async screen() {
+      return screenOf(page.url());
+    },
+    async waitForScreen(screen) {
+      await page.waitForURL((url) => screenOf(url.toString()) === screen, { timeout: JOURNEY_WAIT_MS });
+    },
+    async tap(name, within) {
+      const handle = await waitForElement(
+        inPage(findControlInPage, name, within ?? null, true),
+        () => `"${name}"`,
+      );
+      await handle.tap();
+      await handle.dispose();
+    },
+    async tapField(label) {
+      const handle = await waitForElement(inPage(findFieldInPage, label), () => `the field ${label}`);
+      await handle.tap();
+      await handle.dispose();
+    },
+    async fill(label, text) {
+      const handle = await waitForElement(inPage(findFieldInPage, label), () => `the field ${label}`);
+      await handle.fill(text);
+      await handle.dispose();
+    },
+    async value(label) {
+      const handle = await waitForElement(inPage(findFieldInPage, label), () => `the field ${label}`);
+      const value = await handle.evaluate((field) => (field as HTMLInputElement).value);
+      await handle.dispose();
+      return value;
+    },
+    async choose(label, option) {
+      const handle = await waitForElement(inPage(findFieldInPage, label), () => `the field ${label}`);
+      await expectWithin(
+        () => handle.evaluate(chooseInPage as (el: unknown, o: string) => boolean, option),
+        () => `"${option}" in ${label}`,
+        journey,
+      );
+      await handle.dispose();
+    },
+    ...composedSteps(() => journey),
+    async text() {
+      // biome-ignore lint/performance/useDomNodeTextContent: the text as laid out is what a person sees
+      return page.evaluate(() => document.body.innerText);
+    },
+    async countShown(selector) {
+      return page.evaluate(inPage(countShownInPage, selector)) as Promise<number>;
+    },
+    async capture(name) {
+      await world.capture(name);
+    },
+    async evaluate<T>(expression: string) {
+      return (await page.evaluate(expression)) as T;
+    },
+    async pageErrors() {
+      return [...world.errors];
+    },
+    async setOffline(offline) {
+      await world.context.setOffline(offline);
+    },
+    async leave() {
+      await page.goto('about:blank');
+    },
+  };
+  return journey;
 }

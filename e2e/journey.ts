@@ -2,10 +2,9 @@
 // label, fill a field by its label, type on the keypad, read the screen's text, read the store. The
 // Chromium side is Playwright (e2e/harness.ts); the WebKit side WebdriverIO on WebKitWebDriver
 // (e2e/webkit.ts). What only one driver offers (Chromium's page clock, CDP, request interception)
-// stays in that engine's own suite.
-import type { ElementHandle } from 'playwright-core';
+// stays in that engine's own suite. This file knows no world: the worlds build on it, and the shared
+// journeys (e2e/journeys.ts) and the screen-state table (e2e/screen-states.ts) on them.
 import type { RunningService } from '../server/app';
-import type { World } from './harness';
 
 export type Engine = 'chromium' | 'webkit' | 'chromium69';
 
@@ -196,99 +195,6 @@ export function composedSteps(
       );
     },
   };
-}
-
-// ---- Chromium ----
-
-/** The vocabulary over a Chromium world (Playwright). Taps are touch taps, as on a phone. */
-export function chromiumJourney(world: World): Journey {
-  const { page } = world;
-  // Polled from here with plain evaluations, which the page's content policy does not govern (a
-  // predicate polled inside the page is compiled there, and the policy refuses that).
-  const waitForElement = async (expression: string, what: () => string): Promise<ElementHandle> => {
-    let found: ElementHandle | null = null;
-    await expectWithin(
-      async () => {
-        const handle = await page.evaluateHandle(expression);
-        found = handle.asElement() as ElementHandle | null;
-        if (!found) await handle.dispose();
-        return found !== null;
-      },
-      () => what(),
-      journey,
-    );
-    return found as unknown as ElementHandle;
-  };
-  const journey: Journey = {
-    engine: 'chromium',
-    service: world.service,
-    async open(screen, query) {
-      await world.go(screen, query);
-    },
-    async screen() {
-      return screenOf(page.url());
-    },
-    async waitForScreen(screen) {
-      await page.waitForURL((url) => screenOf(url.toString()) === screen, { timeout: JOURNEY_WAIT_MS });
-    },
-    async tap(name, within) {
-      const handle = await waitForElement(
-        inPage(findControlInPage, name, within ?? null, true),
-        () => `"${name}"`,
-      );
-      await handle.tap();
-      await handle.dispose();
-    },
-    async tapField(label) {
-      const handle = await waitForElement(inPage(findFieldInPage, label), () => `the field ${label}`);
-      await handle.tap();
-      await handle.dispose();
-    },
-    async fill(label, text) {
-      const handle = await waitForElement(inPage(findFieldInPage, label), () => `the field ${label}`);
-      await handle.fill(text);
-      await handle.dispose();
-    },
-    async value(label) {
-      const handle = await waitForElement(inPage(findFieldInPage, label), () => `the field ${label}`);
-      const value = await handle.evaluate((field) => (field as HTMLInputElement).value);
-      await handle.dispose();
-      return value;
-    },
-    async choose(label, option) {
-      const handle = await waitForElement(inPage(findFieldInPage, label), () => `the field ${label}`);
-      await expectWithin(
-        () => handle.evaluate(chooseInPage as (el: unknown, o: string) => boolean, option),
-        () => `"${option}" in ${label}`,
-        journey,
-      );
-      await handle.dispose();
-    },
-    ...composedSteps(() => journey),
-    async text() {
-      // biome-ignore lint/performance/useDomNodeTextContent: the text as laid out is what a person sees
-      return page.evaluate(() => document.body.innerText);
-    },
-    async countShown(selector) {
-      return page.evaluate(inPage(countShownInPage, selector)) as Promise<number>;
-    },
-    async capture(name) {
-      await world.capture(name);
-    },
-    async evaluate<T>(expression: string) {
-      return (await page.evaluate(expression)) as T;
-    },
-    async pageErrors() {
-      return [...world.errors];
-    },
-    async setOffline(offline) {
-      await world.context.setOffline(offline);
-    },
-    async leave() {
-      await page.goto('about:blank');
-    },
-  };
-  return journey;
 }
 
 /** Polls `holds` until it is true or the journey's wait has passed; then fails with the screen's text. */

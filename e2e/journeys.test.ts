@@ -2,8 +2,7 @@
 // vocabulary: the two engines' drivers must read and tap the app alike.
 import { describe, expect, it } from 'vitest';
 import { DEMO_AGENT, TEST_FIXED, TEST_MOBILE, TEST_QQ } from '../server/testNumbers';
-import { worldsOnOneBrowser } from './harness';
-import { chromiumJourney } from './journey';
+import { chromiumJourney, worldsOnOneBrowser } from './harness';
 import {
   confirmReady,
   mobileToConfirm,

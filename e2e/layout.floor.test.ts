@@ -6,8 +6,8 @@ import { mkdirSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_AGENT } from '../server/testNumbers';
 import { type FloorWorld, setFloorClock, startFloorWorld } from './floor';
-import { CAPTURE_DIR, oneBrowserPerFile, startWorld, type World } from './harness';
-import { chromiumJourney, inPage, type Journey } from './journey';
+import { CAPTURE_DIR, chromiumJourney, oneBrowserPerFile, startWorld, type World } from './harness';
+import { inPage, type Journey } from './journey';
 import { signInBy } from './journeys';
 import { SCREEN_STATES, type ScreenState, stateFileName } from './screen-states';
 

@@ -6,9 +6,9 @@
 import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { PHONE } from './browser';
-import { CAPTURE_DIR, enterState, worldsOnOneBrowser } from './harness';
+import { CAPTURE_DIR, worldsOnOneBrowser } from './harness';
 import { overflowFailures } from './overflow-check';
-import { SCREEN_STATES, stateFileName } from './screen-states';
+import { enterState, SCREEN_STATES, stateFileName } from './screen-states';
 import { touchAndTypeFailures } from './touch-check';
 import { IPHONE_USER_AGENT } from './webkit';
 

@@ -1,7 +1,6 @@
 // Without network in Chromium: the browser context taken offline, as a phone losing coverage.
 import { describe } from 'vitest';
-import { worldsOnOneBrowser } from './harness';
-import { chromiumJourney } from './journey';
+import { chromiumJourney, worldsOnOneBrowser } from './harness';
 import { offlineWalks } from './offline';
 
 describe('offline, in Chromium', () => {

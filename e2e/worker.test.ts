@@ -3,8 +3,8 @@
 import type { Request, Response } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_AGENT } from '../server/testNumbers';
-import { type World, worldsOnOneBrowser } from './harness';
-import { chromiumJourney, expectWithin } from './journey';
+import { chromiumJourney, type World, worldsOnOneBrowser } from './harness';
+import { expectWithin } from './journey';
 import { signInBy } from './journeys';
 import {
   controlled,

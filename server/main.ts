@@ -1,5 +1,5 @@
 // `npm start`: builds the client when needed, then runs the reference service on a SQLite file and
-// serves the client at '/'. Settings come from KLV_… environment variables and .env files (the README).
+// serves the client at '/'. Settings come from KLV_… environment variables and .env files (docs/service.md).
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -1,5 +1,5 @@
 // The service's settings. Each one is read from an environment variable named KLV_… and has a default
-// that lets a newcomer run everything on one machine; the README lists them. The three the client is
+// that lets a newcomer run everything on one machine; docs/service.md lists them. The three the client is
 // built with come from src/service/clientSettings.ts, with their defaults and checks.
 import { checkClientSettings, DEFAULT_CLIENT_SETTINGS, DEFAULT_PORT } from '../src/service/clientSettings';
 import { md5 } from '../src/service/index';
@@ -235,7 +235,7 @@ export function checkSettings(settings: Settings): Settings {
       throw new Error(
         `KLV_ALLOWED_ORIGINS names ${JSON.stringify(origin)}, which is never allowed: every sandboxed frame of any site ` +
           'has the origin null, and pages opened from files have no origin of their own. Serve the client over ' +
-          'http(s) on one origin with the protocol instead (see the README on app shells)',
+          'http(s) on one origin with the protocol instead (see docs/app-shell.md)',
       );
     }
     if (!/^https?:\/\/[^/]+$/.test(origin)) {

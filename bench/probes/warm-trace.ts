@@ -1,4 +1,4 @@
-// Where the time of a warm signed-in load of the recharge centre goes: `npx tsx bench/warm-trace.ts
+// Where the time of a warm signed-in load of the recharge centre goes: `npx tsx bench/probes/warm-trace.ts
 // [loads]` builds the client, and on the app and on the warm start's bare page of the same shape
 // (bench/bare-start.ts) takes a DevTools trace of each of `loads` (default 3) warm loads of
 // #/pay-mobilephone under the warm start's network profile and CPU 4× (each a new page of a context that
@@ -10,12 +10,12 @@
 // time goes, they are not the measurement.
 import { rmSync, writeFileSync } from 'node:fs';
 import type { Browser, BrowserContext } from 'playwright-core';
-import { launchBrowser } from '../e2e/browser';
-import { type RunningService, startService } from '../server/app';
-import { bareFolder, entryFiles } from './bare-start';
-import { emulatePhone } from './cold';
-import { benchPage, buildClient, signInContext } from './common';
-import { pageTab } from './engines';
+import { launchBrowser } from '../../e2e/browser';
+import { type RunningService, startService } from '../../server/app';
+import { bareFolder, entryFiles } from '../bare-start';
+import { emulatePhone } from '../cold';
+import { benchPage, buildClient, signInContext } from '../common';
+import { pageTab } from '../engines';
 import { type TraceEvent, topLevelTasks } from './trace';
 
 const WATCH = "window.__bench.watchScreen('.klv-clear-all');";

@@ -3,7 +3,7 @@
 // the target's busy time per request, the share of each owner of code (ours, Fastify and its plugins,
 // Node's HTTP and sockets, SQLite, crypto) and the functions that cost the most, self and inclusive,
 // in µs per request. The profiler slows the target a little; compare runs of the same kind.
-//   npx tsx bench/service-profile.ts [read|post] [seconds]      (default: read, 10 s)
+//   npx tsx bench/probes/service-profile.ts [read|post] [seconds]      (default: read, 10 s)
 // read: the signed read of bench/service.ts; post: the bare form POST of the same body.
 // The profile itself is left in the system's temporary folder for DevTools (its path is printed).
 import type { ChildProcess } from 'node:child_process';
@@ -11,8 +11,8 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { barePostLoad, readBody, signedReadLoad, startTarget, stopTarget } from './service';
-import type { ProfileMessage } from './service-target';
+import { barePostLoad, readBody, signedReadLoad, startTarget, stopTarget } from '../service';
+import type { ProfileMessage } from '../service-target';
 
 interface ProfileNode {
   id: number;
@@ -25,7 +25,7 @@ interface CpuProfile {
   timeDeltas: number[];
 }
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const SAMPLING_MICROS = 100;
 
 /** Sends a profile request to the target and waits for its reply. */

@@ -1,4 +1,4 @@
-// Where the time of a screen switch goes: `npx tsx bench/switch-trace.ts [screen…]` sets up the
+// Where the time of a screen switch goes: `npx tsx bench/probes/switch-trace.ts [screen…]` sets up the
 // switch measurement (answers recorded, then given at once; CPU 4×) and then, on the app and on the
 // bare page, for each named screen (default: four of the slowest), TRACE_REPEATS (4) times:
 // - by default, records a DevTools performance trace of the switch and prints the main thread's
@@ -14,11 +14,11 @@
 // Tracing slows the page: its times are not the measurement, they show where the time goes.
 import { writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { launchBrowser } from '../e2e/browser';
-import { startService } from '../server/app';
-import { benchPage, buildClient, switchScreen, throttleCpu } from './common';
-import { hashOf, SCREENS, screenNamed } from './screens';
-import { switchPages } from './switch';
+import { launchBrowser } from '../../e2e/browser';
+import { startService } from '../../server/app';
+import { benchPage, buildClient, switchScreen, throttleCpu } from '../common';
+import { hashOf, SCREENS, screenNamed } from '../screens';
+import { switchPages } from '../switch';
 import { type TraceEvent, topLevelTasks } from './trace';
 
 const REPEATS = Number(process.env.TRACE_REPEATS ?? 4);

@@ -1,4 +1,4 @@
-// Where the start-up script's time goes on a cold load of #/login: `npx tsx bench/start-profile.ts
+// Where the start-up script's time goes on a cold load of #/login: `npx tsx bench/probes/start-profile.ts
 // [69] [bare] [loads]` builds the client unminified (names readable), loads it (or with "bare" the cold
 // start's bare page of the same shape, bench/bare-start.ts; with "centre" the recharge centre signed in,
 // warm: each load a new page of a context that has loaded it once, current Chromium) under the cold start's
@@ -9,12 +9,12 @@
 // A profile slows the page: its times show where the time goes, they are not the measurement.
 import { rmSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
-import { launchBrowser } from '../e2e/browser';
-import { type RunningService, startService } from '../server/app';
-import { bareFolder } from './bare-start';
-import { captureScreenOf, emulatePhone } from './cold';
-import { benchPage, buildClient, signInContext } from './common';
-import { chromium69, currentChromium, pageTab, type Tab } from './engines';
+import { launchBrowser } from '../../e2e/browser';
+import { type RunningService, startService } from '../../server/app';
+import { bareFolder } from '../bare-start';
+import { captureScreenOf, emulatePhone } from '../cold';
+import { benchPage, buildClient, signInContext } from '../common';
+import { chromium69, currentChromium, pageTab, type Tab } from '../engines';
 
 interface ProfileNode {
   id: number;
