@@ -14,7 +14,7 @@ import { appWorker } from './tools/worker.ts';
 // Nothing secret is in the client: the API key identifies the client build, the passwords are typed
 // by the agent.
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ mode, command }) => {
   // Variables set in the environment come first, then the .env files of the mode.
   const env = loadEnv(mode, process.cwd(), 'KLV_');
   const sameOrigin = mode === 'same-origin';
@@ -23,7 +23,11 @@ export default defineConfig(({ mode }) => {
   const base = mode === 'development' ? '' : settings.baseAddress;
   return {
     base: './',
-    define: clientDefines({ ...settings, baseAddress: base }, sameOrigin),
+    define: {
+      ...clientDefines({ ...settings, baseAddress: base }, sameOrigin),
+      // The standard build registers its service worker; the dev server has none to register.
+      __KLV_APP_WORKER__: JSON.stringify(!sameOrigin && command === 'build'),
+    },
     // The oldest browsers the client runs on (package.json's "browserslist") decide how far scripts are
     // lowered and which CSS prefixes and fallbacks Lightning CSS writes.
     // The app's icons and web app manifest, linked from the page; then Brotli and gzip copies of the

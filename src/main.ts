@@ -23,12 +23,12 @@ if (root) {
   );
   host.start();
   // Once the first screen is up, fetch the recharge centre in the background, and (in the standard
-  // build) register the worker that keeps the app's files for the next opens; when it has a newer
-  // build ready, the screens say so.
+  // build; the dev server has no worker) register the worker that keeps the app's files for the next
+  // opens; when it has a newer build ready, the screens say so.
   window.addEventListener('load', () =>
     window.setTimeout(() => {
       warmUp();
-      if (!__KLV_SAME_ORIGIN__) registerAppWorker(window, () => host.newBuildReady());
+      if (__KLV_APP_WORKER__) registerAppWorker(window, () => host.newBuildReady());
     }, 1000),
   );
 }
