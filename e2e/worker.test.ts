@@ -1,6 +1,6 @@
 // The standard build's service worker in current Chromium: the walks every engine shares, and what only
 // this driver can see (which responses the worker gave, what reached the network, several tabs).
-import type { Request, Response } from 'playwright-core';
+import type { Page, Request, Response } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_AGENT } from '../server/testNumbers';
 import { chromiumJourney, type World, worldsOnOneBrowser } from './harness';
@@ -8,8 +8,11 @@ import { expectWithin } from './journey';
 import { signInBy } from './journeys';
 import {
   controlled,
+  deployFolder,
   deployWalk,
+  FIRST_BUILD,
   hasWorkers,
+  NEXT_BUILD,
   OFFLINE_LINE,
   offlineOpenWalk,
   serverEmptiedWalk,
@@ -52,6 +55,46 @@ describe('the app kept on the phone, in Chromium', () => {
     expect(ofPage.length).toBeGreaterThan(2);
     expect(ofPage.filter((s) => !s.response?.fromServiceWorker()).map((s) => s.request.url())).toEqual([]);
     await page.close();
+  });
+
+  it('a page left open holds the next build back: another tab still opens the build before; once every page is closed, the next open runs the new one', async () => {
+    const folder = deployFolder(FIRST_BUILD);
+    try {
+      const world = await worlds.start({ clientDir: folder.dir });
+      const j = chromiumJourney(world);
+      await j.open('login');
+      await signInShown(j);
+      await workerActive(j);
+      await j.leave();
+      await j.open('login');
+      await signInShown(j);
+      folder.deploy(NEXT_BUILD);
+      const runsNext = (p: Page) => p.evaluate('window.klvNextBuild === true');
+      const open = async () => {
+        const p = await world.context.newPage();
+        await p.goto(world.address('login'));
+        await p.getByRole('button', { name: '登录', exact: true }).waitFor();
+        return p;
+      };
+      const second = await open();
+      await expectWithin(
+        () => second.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.waiting)),
+        () => "the next build's worker to wait",
+        j,
+      );
+      expect(await runsNext(second)).toBe(false);
+      await second.close();
+      // The first tab is still open: the next build still waits.
+      const third = await open();
+      expect(await runsNext(third)).toBe(false);
+      await third.close();
+      await j.leave();
+      const fourth = await open();
+      expect(await runsNext(fourth)).toBe(true);
+      await fourth.close();
+    } finally {
+      folder.remove();
+    }
   });
 
   it('protocol calls go to the service every time: two identical reads both answered by it, never by the worker', async () => {
