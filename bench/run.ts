@@ -13,6 +13,7 @@ import { buildClient, type ClientBuild, type Figure, type FigureKey, met, unmeas
 import { chromium69, currentChromium, type Engine } from './engines';
 import { measureHeap } from './heap';
 import { measureService } from './service';
+import { measureServiceLog } from './service-log';
 import { measureSizes } from './size';
 import { measureSwitches } from './switch';
 import { figuresTable, PERFORMANCE_DOC, writeFigures } from './table';
@@ -63,6 +64,12 @@ const KEYS: Record<string, FigureKey[]> = {
   ],
   heap: ['heapGrowthRatio'],
   service: ['signedReadPostRatio', 'signedReadRatio'],
+  'service-log': [
+    'signedReadLoggedRatio',
+    'paymentLoggedRatio',
+    'servicePaymentsPerS',
+    'serviceSignedReadsPerS',
+  ],
 };
 
 const round2 = (v: number) => Math.round(v * 100) / 100;
@@ -131,6 +138,10 @@ async function main(): Promise<number> {
   if (selected('service')) {
     console.log('\n== service');
     take('service', await measureService().catch((e: Error) => e));
+  }
+  if (selected('service-log')) {
+    console.log('\n== service-log');
+    take('service-log', await measureServiceLog().catch((e: Error) => e));
   }
 
   console.log(`\n${table(figures)}`);

@@ -2,13 +2,16 @@
 // share a thread with it: the reference service (in-memory store, or the file KLV_BENCH_DB_PATH names)
 // with the demo agent signed in and a large wallet, and a bare Fastify route answering a small JSON.
 // KLV_BENCH_SYNCHRONOUS=NORMAL sets a file store back to how it committed before the service asked for
-// FULL (on a reopened WAL file SQLite syncs only at checkpoints), to measure what FULL costs. Tells the parent over IPC where they
+// FULL (on a reopened WAL file SQLite syncs only at checkpoints), to measure what FULL costs.
+// KLV_BENCH_LOG=<level> turns the service's log on, written as `npm start` writes it when its output is
+// not a terminal (server/log.ts: jsonLines), to the file KLV_BENCH_LOG_FILE. Tells the parent over IPC where they
 // are and the session cookie, its CPU time when asked, and takes a CPU profile of itself when asked
 // (bench/probes/service-profile.ts); exits when the parent disconnects.
 import { writeFileSync } from 'node:fs';
 import { Session } from 'node:inspector';
 import Fastify from 'fastify';
 import { startService } from '../server/app';
+import { createLogger, jsonLines, LOG_LEVELS, type LogLevel } from '../server/log';
 import { signedInClient } from '../server/testClient';
 import { DEMO_AGENT, TEST_MOBILE } from '../server/testNumbers';
 
@@ -49,7 +52,16 @@ async function profiling(request: ProfileMessage['profile']): Promise<{ profiled
 }
 
 async function main(): Promise<void> {
-  const service = await startService({ clientDir: null, dbPath: process.env.KLV_BENCH_DB_PATH });
+  const level = process.env.KLV_BENCH_LOG;
+  if (level && !(LOG_LEVELS as readonly string[]).includes(level))
+    throw new Error(`KLV_BENCH_LOG must be one of ${LOG_LEVELS.join(', ')}, got ${level}`);
+  const logFile = process.env.KLV_BENCH_LOG_FILE;
+  if (level && !logFile) throw new Error('KLV_BENCH_LOG needs KLV_BENCH_LOG_FILE');
+  const service = await startService({
+    clientDir: null,
+    dbPath: process.env.KLV_BENCH_DB_PATH,
+    logger: level && logFile ? createLogger(level as LogLevel, jsonLines(logFile)) : undefined,
+  });
   const synchronous = process.env.KLV_BENCH_SYNCHRONOUS;
   if (synchronous) {
     if (!/^(NORMAL|FULL)$/.test(synchronous))

@@ -46,7 +46,7 @@ export function startTarget(
 }
 
 /** The target's CPU time so far, in µs. */
-function cpuMicros(child: ChildProcess): Promise<number> {
+export function cpuMicros(child: ChildProcess): Promise<number> {
   return new Promise((resolve) => {
     const onMessage = (m: unknown) => {
       if (typeof m === 'object' && m !== null && 'cpuMicros' in m) {

@@ -43,6 +43,10 @@ export const TARGETS = {
   heapGrowthRatio: { target: 1.1, unit: '×', kind: 'max' },
   signedReadPostRatio: { target: 0.5, unit: '×', kind: 'min' },
   signedReadRatio: { target: 0.5, unit: '×', kind: 'min' },
+  signedReadLoggedRatio: { target: 0.9, unit: '×', kind: 'min' },
+  paymentLoggedRatio: { target: 0.9, unit: '×', kind: 'min' },
+  servicePaymentsPerS: { target: null, unit: '/s', kind: 'shown' },
+  serviceSignedReadsPerS: { target: null, unit: '/s', kind: 'shown' },
 } as const satisfies Record<string, { target: number | null; unit: string; kind: Figure['kind'] }>;
 export type FigureKey = keyof typeof TARGETS;
 

@@ -1,42 +1,49 @@
-// Every screen of the app, in its main states, checked by axe-core as an agent's phone shows it:
-// a "serious" or "critical" finding fails; "moderate" and "minor" ones are printed. Every visible
-// control must offer a 44×44 hit area and every text 14 px (touch-check.ts), and nothing may be cut
-// or lie under the toolbar (overflow-check.ts). A picture of each state is saved under captures/a11y
-// (git-ignored). The states are e2e/screen-states.ts's rows.
+// Every screen of the app, in its main states, checked by axe-core as an agent's phone shows it, in the
+// light look and then, the phone switched to dark, in the dark one: a "serious" or "critical" finding
+// fails; "moderate" and "minor" ones are printed. Every visible control must offer a 44×44 hit area
+// and every text 14 px (touch-check.ts), and nothing may be cut or lie under the toolbar
+// (overflow-check.ts), in either look; and the switch moves nothing: every element's box is the same
+// in both. A picture of each state in each look is saved under captures/a11y (git-ignored). The states
+// are e2e/screen-states.ts's rows.
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { checkAccessibility, describeFindings } from './axe';
-import { CAPTURE_DIR, worldsOnOneBrowser } from './harness';
+import { type Box, boxesInPage, boxesMoved } from './boxes';
+import { CAPTURE_DIR, type World, worldsOnOneBrowser } from './harness';
+import { inPage } from './journey';
 import { overflowFailures } from './overflow-check';
-import { enterState, SCREEN_STATES, stateFileName } from './screen-states';
+import { enterState, SCREEN_STATES, type ScreenState, stateFileName } from './screen-states';
 import { touchAndTypeFailures } from './touch-check';
 
 const captureDir = `${CAPTURE_DIR.replace(/\/e2e$/, '')}/a11y`;
 
-describe('accessibility of every screen (axe-core, Chromium, 375×667)', () => {
+describe('accessibility of every screen in both looks (axe-core, Chromium, 375×667)', () => {
   const worlds = worldsOnOneBrowser();
 
   it.each(SCREEN_STATES.map((c) => [`${c.screen}: ${c.state}`, c] as const))('%s', async (_name, check) => {
     const world = await worlds.start({ phone: { bypassCSP: true } });
     await enterState(world, check);
-
-    const report = await checkAccessibility(world.page, check.exemptions);
     mkdirSync(captureDir, { recursive: true });
-    await world.page.screenshot({ path: `${captureDir}/${stateFileName(check)}.png` });
-    for (const line of describeFindings([...report.listed, ...report.exempted]))
-      console.log(`[a11y] ${check.screen}: ${check.state}: ${line}`);
-    expect(describeFindings(report.failing)).toEqual([]);
-    for (const selector of check.inactive ?? []) {
-      const { disabled, ratio } = await inactiveContrast(world.page, selector);
-      expect({ selector, disabled, readable: ratio >= 4.5 }).toEqual({
-        selector,
-        disabled: true,
-        readable: true,
-      });
-    }
-    expect(await overflowFailures(world.page, `${check.screen}: ${check.state}`)).toEqual([]);
-    expect(await touchAndTypeFailures(world.page, `${check.screen}: ${check.state}`)).toEqual([]);
+
+    await expectFinished(world, check, 'light');
+    const light = await world.page.evaluate<Record<string, Box>>(inPage(boxesInPage));
+    await world.page.emulateMedia({ colorScheme: 'dark' });
+    const dark = await world.page.evaluate<Record<string, Box>>(inPage(boxesInPage));
+    expect(boxesMoved(light, dark)).toEqual([]);
+    // Colours that change with a transition (the calendar's days) are measured once they have arrived.
+    await world.page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a instanceof CSSTransition)
+          .map((a) => a.finished),
+      ),
+    );
+    await expect(world.page.evaluate(() => getComputedStyle(document.body).backgroundColor)).resolves.toBe(
+      DARK_PAGE,
+    );
+    await expectFinished(world, check, 'dark');
     expect(world.errors).toEqual([]);
   });
 
@@ -58,6 +65,35 @@ describe('accessibility of every screen (axe-core, Chromium, 375×667)', () => {
     expect(touchAction).toEqual(['manipulation', 'manipulation', 'manipulation']);
   });
 });
+
+/** The dark look's page ground (colours.css), to know that the switch took. */
+const DARK_PAGE = 'rgb(17, 18, 20)';
+
+/**
+ * The checks of one state in the look the page shows: axe-core, the inactive controls' text, nothing
+ * cut, the hit areas and text sizes; and its picture.
+ */
+async function expectFinished(world: World, check: ScreenState, scheme: 'light' | 'dark'): Promise<void> {
+  const label = `${check.screen}: ${check.state} (${scheme})`;
+  const report = await checkAccessibility(world.page, check.exemptions);
+  await world.page.screenshot({
+    path: `${captureDir}/${stateFileName(check)}${scheme === 'dark' ? '--dark' : ''}.png`,
+  });
+  for (const line of describeFindings([...report.listed, ...report.exempted]))
+    console.log(`[a11y] ${label}: ${line}`);
+  expect(describeFindings(report.failing), label).toEqual([]);
+  for (const selector of check.inactive ?? []) {
+    const { disabled, ratio } = await inactiveContrast(world.page, selector);
+    expect({ selector, scheme, disabled, readable: ratio >= 4.5 }).toEqual({
+      selector,
+      scheme,
+      disabled: true,
+      readable: true,
+    });
+  }
+  expect(await overflowFailures(world.page, label)).toEqual([]);
+  expect(await touchAndTypeFailures(world.page, label)).toEqual([]);
+}
 
 /**
  * Whether the control is marked inactive (disabled or aria-disabled), and the contrast of its text as

@@ -2,8 +2,8 @@
 // WebDriver's script execution, which the page's policy does not govern, on one signed-in window that
 // goes from screen to screen. As in Chromium, a "serious" or "critical" finding fails and the others
 // are printed; the touch and type check and the nothing-cut check of the Chromium walk run there too,
-// at 375×667 and in the narrowest window WebKitGTK opens (334×568). The states that need Chromium's own tools (the page clock, injected
-// faults) stay in the Chromium check.
+// at 375×667 and in the narrowest window WebKitGTK opens (334×568), in the light and the dark look. The
+// states that need Chromium's own tools (the page clock, injected faults) stay in the Chromium check.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_MOBILE, TEST_QQ } from '../server/testNumbers';
 import {
@@ -59,6 +59,9 @@ const SCREENS: Shown[] = [
   { screen: 'draw', text: '最近5笔划账' },
 ];
 
+/** The page's ground in each look (colours.css), to know that the engine shows the look asked for. */
+const PAGE_GROUND = { light: 'rgb(245, 246, 248)', dark: 'rgb(17, 18, 20)' } as const;
+
 /** Puts axe into the window's page (once per document) and runs it there. */
 async function checkInWebKit(browser: WebKitBrowser): Promise<AxeReport> {
   const present = await browser.execute('return typeof window.axe === "object";');
@@ -91,38 +94,49 @@ async function finishInWebKit(browser: WebKitBrowser, label: string): Promise<st
   return found.filter((f) => f.reason === null).map((f) => f.what);
 }
 
-// WebKitGTK opens no window narrower than 334 px: asked for 320×568, the page is 334 wide.
+// WebKitGTK opens no window narrower than 334 px: asked for 320×568, the page is 334 wide. Each in the
+// light look and in the dark one (the engine's GTK theme set to its dark variant).
 describe.each([
-  [375, 667, '375×667'],
-  [320, 568, 'the narrowest window, 334×568'],
-])('accessibility and finish of the screens in WebKit (axe-core, %i px asked: %s)', (width, height) => {
-  let world: WebKitWorld;
-  beforeAll(async () => {
-    world = await startWebKitWorld();
-    await world.browser.setTimeout({ script: 60_000 });
-    await world.browser.setWindowSize(width, height);
-    await signInBy(world.journey);
-  });
-  afterAll(async () => {
-    await world?.close();
-  });
+  [375, 667, 'light', '375×667'],
+  [320, 568, 'light', 'the narrowest window, 334×568'],
+  [375, 667, 'dark', '375×667'],
+  [320, 568, 'dark', 'the narrowest window, 334×568'],
+] as const)(
+  'accessibility and finish of the screens in WebKit (axe-core, %i px asked, %s: %s)',
+  (width, height, scheme, _size) => {
+    let world: WebKitWorld;
+    beforeAll(async () => {
+      world = await startWebKitWorld({ scheme });
+      await world.browser.setTimeout({ script: 60_000 });
+      await world.browser.setWindowSize(width, height);
+      await signInBy(world.journey);
+    });
+    afterAll(async () => {
+      await world?.close();
+    });
 
-  it.each(SCREENS.map((s, i) => [`${s.screen}${s.state ? ` (${i})` : ''}`, s] as const))(
-    '%s',
-    async (_name, shown) => {
-      const j = world.journey;
-      await j.open(shown.screen, shown.query);
-      await j.waitForScreen(shown.screen);
-      await j.waitForText(shown.text);
-      await j.waitForGone('.klv-mask');
-      await shown.state?.(j, world.browser);
-      const report = await checkInWebKit(world.browser);
-      for (const line of describeFindings([...report.listed, ...report.exempted]))
-        console.log(`[a11y webkit] ${shown.screen}: ${line}`);
-      await j.capture(`a11y-${shown.screen}${width === 375 ? '' : `-${width}`}`);
-      expect(describeFindings(report.failing)).toEqual([]);
-      expect(await finishInWebKit(world.browser, `${width}: ${shown.screen}`)).toEqual([]);
-      expect(await j.pageErrors()).toEqual([]);
-    },
-  );
-});
+    it.each(SCREENS.map((s, i) => [`${s.screen}${s.state ? ` (${i})` : ''}`, s] as const))(
+      '%s',
+      async (_name, shown) => {
+        const j = world.journey;
+        await j.open(shown.screen, shown.query);
+        await j.waitForScreen(shown.screen);
+        await j.waitForText(shown.text);
+        await j.waitForGone('.klv-mask');
+        await shown.state?.(j, world.browser);
+        await expect(
+          world.browser.execute('return getComputedStyle(document.body).backgroundColor;'),
+        ).resolves.toBe(PAGE_GROUND[scheme]);
+        const report = await checkInWebKit(world.browser);
+        for (const line of describeFindings([...report.listed, ...report.exempted]))
+          console.log(`[a11y webkit] ${scheme} ${shown.screen}: ${line}`);
+        await j.capture(
+          `a11y-${shown.screen}${width === 375 ? '' : `-${width}`}${scheme === 'dark' ? '-dark' : ''}`,
+        );
+        expect(describeFindings(report.failing)).toEqual([]);
+        expect(await finishInWebKit(world.browser, `${width} ${scheme}: ${shown.screen}`)).toEqual([]);
+        expect(await j.pageErrors()).toEqual([]);
+      },
+    );
+  },
+);

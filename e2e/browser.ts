@@ -46,9 +46,10 @@ export const PHONE = {
 
 /**
  * What a journey may change of the phone. `bypassCSP` lets the test put its own script into the page
- * (the accessibility engine) in this context only; the service still sends its policy.
+ * (the accessibility engine) in this context only; the service still sends its policy. `colorScheme` is
+ * the look the phone asks for (light unless told).
  */
-export type PhoneOptions = Partial<typeof PHONE> & { bypassCSP?: boolean };
+export type PhoneOptions = Partial<typeof PHONE> & { bypassCSP?: boolean; colorScheme?: 'light' | 'dark' };
 
 /** A phone-sized page whose console, page errors and dialogs are collected for the test to check. */
 export async function phonePage(

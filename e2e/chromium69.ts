@@ -107,12 +107,12 @@ export const PHONE69 = {
     'Mozilla/5.0 (Linux; Android 9; Kelvaro Test Phone) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/69.0.3452.0 Mobile Safari/537.36',
 };
 
-/** The engine, headless; each new page is a 375×667 touch phone at pixel ratio 2. */
-export async function launchChromium69(): Promise<Browser> {
+/** The engine, headless (with `args` besides its own); each new page is a 375×667 touch phone at pixel ratio 2. */
+export async function launchChromium69(args: string[] = []): Promise<Browser> {
   return puppeteer.launch({
     executablePath: await findChromium69(),
     headless: true,
-    args: chromium69Args(),
+    args: [...chromium69Args(), ...args],
     defaultViewport: PHONE69.viewport,
   });
 }
@@ -133,11 +133,11 @@ export interface Phone69 {
 /**
  * The engine started with one page set up as a 375×667 touch phone at pixel ratio 2 with the
  * identification text of Chrome 69 on Android (or `userAgent`), its console, page errors and dialogs
- * collected. Each phone is an engine of its own: in one process this build cannot open a second browser
+ * collected; `args` are more flags for the engine. Each phone is an engine of its own: in one process this build cannot open a second browser
  * context (the engine closes), and a start costs well under a second.
  */
-export async function launchPhone69(options: { userAgent?: string } = {}): Promise<Phone69> {
-  const browser = await launchChromium69();
+export async function launchPhone69(options: { userAgent?: string; args?: string[] } = {}): Promise<Phone69> {
+  const browser = await launchChromium69(options.args);
   try {
     const page = (await browser.pages())[0] ?? (await browser.newPage());
     page.setDefaultNavigationTimeout(15_000);

@@ -206,7 +206,7 @@ export async function setFloorClock(phone: Phone69, clock: 'frozen' | number): P
   await phone.page.evaluate(forChrome69(fixTimeInPage), clock);
 }
 
-export type FloorWorldOptions = ServedWorldOptions;
+export type FloorWorldOptions = ServedWorldOptions & { engineArgs?: string[] };
 
 export interface FloorWorld {
   journey: Journey;
@@ -218,7 +218,7 @@ export interface FloorWorld {
 /** The reference service in-process serving a client build, and a Chromium 69 phone on it. */
 export async function startFloorWorld(options: FloorWorldOptions = {}): Promise<FloorWorld> {
   return startServedWorld(options, async (service) => {
-    const phone = await launchPhone69({ userAgent: options.userAgent });
+    const phone = await launchPhone69({ userAgent: options.userAgent, args: options.engineArgs });
     return { journey: floorJourney(phone, service), phone, close: () => phone.close() };
   });
 }

@@ -67,8 +67,22 @@ describe.each([
       theme_color: '#1064e0',
       start_url: './',
     });
-    const themeColour = await page.locator('meta[name="theme-color"]').getAttribute('content');
-    expect(themeColour).toBe(manifest.theme_color);
+    // The page's bar colour: the manifest's in the light look (first, for the engines that take the
+    // first and know no media on it), the dark look's header blue when the phone is dark.
+    const themeColours = await page
+      .locator('meta[name="theme-color"]')
+      .evaluateAll((metas) => metas.map((m) => [m.getAttribute('media'), m.getAttribute('content')]));
+    await page.emulateMedia({ colorScheme: 'dark' });
+    const darkHeader = await page.evaluate(() => {
+      const header = document.querySelector('.klv-header') as HTMLElement;
+      const [r, g, b] = (getComputedStyle(header).backgroundColor.match(/\d+/g) ?? []).map(Number);
+      return `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+    });
+    expect(themeColours).toEqual([
+      ['(prefers-color-scheme: light)', manifest.theme_color],
+      ['(prefers-color-scheme: dark)', darkHeader],
+    ]);
+    await page.emulateMedia({ colorScheme: 'light' });
 
     const sizes: string[] = [];
     for (const icon of manifest.icons) {

@@ -1,10 +1,11 @@
 // Every screen state of e2e/screen-states.ts drawn in Chromium 69 and in current Chromium, the same
-// phone (375×667 at pixel ratio 2, an Android identification text), the box of every shown element
-// compared: a difference of more than 2 px, beyond what font rounding adds, fails, naming the screen,
+// phone (375×667 at pixel ratio 2, an Android identification text, the light look), the box of every
+// shown element compared: a difference of more than 2 px, beyond what font rounding adds, fails, naming the screen,
 // the state and the element. Pictures of both go to captures/layout/ (git-ignored).
 import { mkdirSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_AGENT } from '../server/testNumbers';
+import { type Box, boxesInPage } from './boxes';
 import { type FloorWorld, setFloorClock, startFloorWorld } from './floor';
 import { CAPTURE_DIR, chromiumJourney, oneBrowserPerFile, startWorld, type World } from './harness';
 import { inPage, type Journey } from './journey';
@@ -13,69 +14,6 @@ import { SCREEN_STATES, type ScreenState, stateFileName } from './screen-states'
 
 const LIMIT_PX = 2;
 const captureDir = `${CAPTURE_DIR.replace(/\/e2e$/, '')}/layout`;
-
-/**
- * An element's box: its left edge from its parent's, its top from the end of the shown sibling before it
- * (from its parent's top when it is the first), its width and height; and, for the allowance of font
- * rounding, how many characters of text it holds alone and how many texts it holds in all.
- */
-type Box = [x: number, y: number, width: number, height: number, characters: number, texts: number];
-
-/**
- * The layout box of every shown element, by its place in the document (tag, classes and position
- * among its siblings from body down), with the page scrolled to its top. Layout boxes (offsets through
- * the offset parents), so that a transform still running, such as a spinner's turn or a toast's
- * slide, does not count; each place from its neighbour's, so that a row a pixel taller does not move
- * everything below it. Runs in the page.
- */
-function boxesInPage(): Record<string, Box> {
-  window.scrollTo(0, 0);
-  const boxes: Record<string, Box> = {};
-  const place = (el: HTMLElement) => {
-    let x = 0;
-    let y = 0;
-    for (let e: HTMLElement | null = el; e; e = e.offsetParent as HTMLElement | null) {
-      x += e.offsetLeft;
-      y += e.offsetTop;
-    }
-    return [x, y];
-  };
-  /** Records the shown elements under `el`; answers how many texts they hold. */
-  const visit = (el: Element, path: string, origin: number[]): number => {
-    const children = Array.from(el.children);
-    let texts = 0;
-    let above = origin[1];
-    for (let i = 0; i < children.length; i++) {
-      const child = children[i];
-      if (!(child instanceof HTMLElement)) continue;
-      const style = getComputedStyle(child);
-      if (style.display === 'none') continue;
-      const classes = Array.from(child.classList)
-        .map((c) => `.${c}`)
-        .join('');
-      const name = `${path} > ${child.tagName.toLowerCase()}${classes}:nth-child(${i + 1})`;
-      const at = place(child);
-      const characters = child.children.length === 0 ? (child.textContent || '').trim().length : 0;
-      const inside = visit(child, name, at) + (characters > 0 ? 1 : 0);
-      texts += inside;
-      if (style.visibility !== 'hidden' && child.offsetWidth > 0 && child.offsetHeight > 0) {
-        const flows = style.position !== 'absolute' && style.position !== 'fixed';
-        boxes[name] = [
-          at[0] - origin[0],
-          at[1] - (flows ? above : origin[1]),
-          child.offsetWidth,
-          child.offsetHeight,
-          characters,
-          inside,
-        ];
-        if (flows) above = at[1] + child.offsetHeight;
-      }
-    }
-    return texts;
-  };
-  visit(document.body, 'body', [0, 0]);
-  return boxes;
-}
 
 /**
  * Each element whose box differs by more than the limit, or that only one engine shows. Font
@@ -125,7 +63,7 @@ describe('the layout of every screen state: Chromium 69 against current Chromium
   it.each(SCREEN_STATES.map((s) => [`${s.screen}: ${s.state}`, s] as const))('%s', async (_name, state) => {
     const [floor, world] = await Promise.all([
       startFloorWorld(),
-      startWorld({ browser: browser(), phone: { bypassCSP: true } }),
+      startWorld({ browser: browser(), phone: { bypassCSP: true, colorScheme: 'light' } }),
     ]);
     open.push(floor, world);
     const old = floor.journey;
@@ -150,5 +88,57 @@ describe('the layout of every screen state: Chromium 69 against current Chromium
     expect(layoutDifferences(oldBoxes, currentBoxes)).toEqual([]);
     expect(floor.phone.errors).toEqual([]);
     expect(floor.phone.consoleErrors).toEqual([]);
+  });
+});
+
+// Chrome 69 knows neither the dark query nor `color-scheme`: told to be dark in every way there is
+// (the engine's flag, the blink setting of later lines, the media emulation of the protocol), it shows
+// the light look, colour for colour.
+describe('the look of Chromium 69, told to be dark', () => {
+  let floor: FloorWorld | undefined;
+  afterEach(async () => {
+    await floor?.close();
+    floor = undefined;
+  });
+
+  it('is the light look', async () => {
+    floor = await startFloorWorld({
+      engineArgs: ['--force-dark-mode', '--blink-settings=preferredColorScheme=0'],
+    });
+    const cdp = await floor.phone.page.target().createCDPSession();
+    await cdp
+      .send('Emulation.setEmulatedMedia', {
+        media: '',
+        features: [{ name: 'prefers-color-scheme', value: 'dark' }],
+      } as never)
+      .catch(() => undefined);
+    const j = floor.journey;
+    await j.open('login');
+    await j.waitForScreen('login');
+    await j.waitForText('服务密码');
+    const drawn = await j.evaluate<Record<string, string | boolean>>(
+      `(function () {
+        var colour = function (selector, property) {
+          return getComputedStyle(document.querySelector(selector))[property];
+        };
+        return {
+          darkAsked: matchMedia('(prefers-color-scheme: dark)').matches,
+          page: colour('body', 'backgroundColor'),
+          text: colour('body', 'color'),
+          header: colour('.klv-header', 'backgroundColor'),
+          button: colour('.klv-button', 'backgroundColor'),
+          card: colour('.klv-entry-card', 'backgroundColor'),
+        };
+      })()`,
+    );
+    await floor.phone.page.screenshot({ path: `${captureDir}/login--told-dark--chromium69.png` });
+    expect(drawn).toEqual({
+      darkAsked: false,
+      page: 'rgb(245, 246, 248)',
+      text: 'rgb(31, 35, 41)',
+      header: 'rgb(16, 100, 224)',
+      button: 'rgb(16, 100, 224)',
+      card: 'rgb(255, 255, 255)',
+    });
   });
 });

@@ -120,12 +120,18 @@ export interface WebKitSession {
   close(): Promise<void>;
 }
 
+/** The look the phone asks for: WebKitGTK answers `prefers-color-scheme` with its GTK theme's variant. */
+export type ColourScheme = 'light' | 'dark';
+
 /** A MiniBrowser window of a phone's size, on a display and driver of its own. */
-export async function startWebKit(userAgent: string = OTHER_PHONE_USER_AGENT): Promise<WebKitSession> {
+export async function startWebKit(
+  userAgent: string = OTHER_PHONE_USER_AGENT,
+  scheme: ColourScheme = 'light',
+): Promise<WebKitSession> {
   const { display, process: xvfb } = await startDisplay();
   const port = await freePort();
   const driver = spawn(findWebKitDriver(), [`--port=${port}`], {
-    env: { ...process.env, DISPLAY: display },
+    env: { ...process.env, DISPLAY: display, GTK_THEME: scheme === 'dark' ? 'Adwaita:dark' : 'Adwaita' },
     stdio: 'ignore',
   });
   const stop = () => {
@@ -258,7 +264,7 @@ export function webkitJourney(browser: WebKitBrowser, service: RunningService): 
   return journey;
 }
 
-export type WebKitWorldOptions = ServedWorldOptions;
+export type WebKitWorldOptions = ServedWorldOptions & { scheme?: ColourScheme };
 
 export interface WebKitWorld {
   journey: Journey;
@@ -270,7 +276,7 @@ export interface WebKitWorld {
 /** The reference service in-process serving a client build, and a WebKit window on it. */
 export async function startWebKitWorld(options: WebKitWorldOptions = {}): Promise<WebKitWorld> {
   return startServedWorld(options, async (service) => {
-    const session = await startWebKit(options.userAgent);
+    const session = await startWebKit(options.userAgent, options.scheme);
     return {
       journey: webkitJourney(session.browser, service),
       browser: session.browser,

@@ -1,11 +1,12 @@
 // The service as an HTTP server: the protocol at /klvapi/<group>/<Endpoint>, its pictures, and a client
 // build at '/'. `startService` runs it in-process (tests use it with an in-memory database, a clock they
 // move and faults they inject); `npm start` (server/main.ts) runs it on a file.
-import { readFileSync } from 'node:fs';
+import { appendFileSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import fastifyCookie from '@fastify/cookie';
 import Fastify, {
+  type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -13,10 +14,13 @@ import Fastify, {
   type FastifyServerFactory,
   type RawServerDefault,
 } from 'fastify';
+import type { Logger } from 'pino';
 import { type AdjustableClock, adjustableClock } from './clock';
-import { type Service, type ServiceLog, silentLog } from './context';
+import type { Service } from './context';
 import { type Faults, type FaultTable, faultTable } from './faults';
+import { logRequest, routeOf, silentLogger } from './log';
 import { formatFen, parseYuan } from './money';
+import { PROBE_PATHS, probes } from './probes';
 import { ANSWER_POLICY, BODY_LIMIT, protocol } from './protocol';
 import { seedDemo } from './seed';
 import {
@@ -88,6 +92,11 @@ function everyAnswersHeaders(request: FastifyRequest, reply: FastifyReply): void
  */
 function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   const tooLong = error.statusCode === 414;
+  // No hook runs for these either: their request line is written here.
+  request.log.info(
+    { method: request.method, route: routeOf(request.url), status: tooLong ? 414 : 400, address: request.ip },
+    'request',
+  );
   everyAnswersHeaders(request, reply);
   reply
     .code(tooLong ? 414 : 400)
@@ -98,7 +107,9 @@ function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: Fa
 
 async function buildApp({ service, faults, clientDir }: AppParts): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: false,
+    loggerInstance: service.log,
+    // Fastify's own two lines per request are replaced by the one written when the answer has gone.
+    logController: new Fastify.LogController({ disableRequestLogging: true }),
     frameworkErrors,
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
@@ -110,6 +121,11 @@ async function buildApp({ service, faults, clientDir }: AppParts): Promise<Fasti
     everyAnswersHeaders(request, reply);
     done(null, payload);
   });
+  app.addHook('onResponse', (request, reply, done) => {
+    logRequest(service.log, request, reply, PROBE_PATHS.has(routeOf(request.url)));
+    done();
+  });
+  await app.register(probes, { service });
 
   await app.register(protocol, { prefix: '/klvapi', service, faults });
   await app.register(site, { service, clientDir });
@@ -133,7 +149,8 @@ export interface StartOptions {
   now?: number;
   /** Seed a new database with the catalogue and the demo agents; default true. */
   seed?: boolean;
-  log?: ServiceLog;
+  /** Where the service logs (server/log.ts makes one); none: it logs nothing. */
+  logger?: Logger;
 }
 
 export interface AgentTools {
@@ -206,6 +223,13 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   const host = options.host ?? '127.0.0.1';
   // Before the store is opened, so that a refused start seeds nothing with the settings it refuses.
   checkExposure(settings, host);
+  if (settings.smsOutbox) {
+    try {
+      appendFileSync(settings.smsOutbox, '', { mode: 0o600 });
+    } catch (error) {
+      throw new Error(`KLV_SMS_OUTBOX: ${settings.smsOutbox} cannot be written: ${(error as Error).message}`);
+    }
+  }
   const dbPath = options.dbPath ?? ':memory:';
   const store = openWritableStore(dbPath);
   const clock = adjustableClock(options.now);
@@ -231,7 +255,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     store,
     settings,
     clock,
-    log: options.log ?? silentLog,
+    log: (options.logger ?? silentLogger()) as FastifyBaseLogger,
     exposed: !isLoopback(host),
     publicUrl: () =>
       settings.baseAddress ? settings.baseAddress.replace(/\/+$/, '') : `${scheme}://${shownHost}:${port}`,

@@ -65,7 +65,9 @@ export async function ensureClientBuild(wish: BuildWish, log: ServiceLog): Promi
     ...(wish.mode === 'standard' ? { KLV_BASE_ADDRESS: wish.baseAddress } : {}),
   };
   const code = await new Promise<number>((resolve) => {
-    const child = spawn('npx', args, { cwd: wish.root, env, stdio: ['ignore', 'inherit', 'inherit'] });
+    // At a terminal the build's report shows as it is; a kept log on standard output stays JSON lines.
+    const out = process.stdout.isTTY ? 'inherit' : 2;
+    const child = spawn('npx', args, { cwd: wish.root, env, stdio: ['ignore', out, 'inherit'] });
     child.on('error', () => resolve(-1));
     child.on('close', (c) => resolve(c ?? -1));
   });

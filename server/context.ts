@@ -1,5 +1,5 @@
 // What every handler is given (the service and the checked call) and what it answers.
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import type {
   AccessOf,
   EndpointGroup,
@@ -13,19 +13,19 @@ import type { Clock } from './clock';
 import type { Settings } from './settings';
 import type { AgentRow, Store } from './store';
 
+/** What the client build's start-up writes to (the service's log, under `npm start`). */
 export interface ServiceLog {
   info(message: string): void;
   warn(message: string): void;
   error(message: string): void;
 }
 
-export const silentLog: ServiceLog = { info() {}, warn() {}, error() {} };
-
 export interface Service {
   store: Store;
   settings: Settings;
   clock: Clock;
-  log: ServiceLog;
+  /** The service's log (server/log.ts); in a request, its own child (`request.log`) carries the request id. */
+  log: FastifyBaseLogger;
   /** Scheme, host and port under which browsers reach this service (for absolute picture addresses). */
   publicUrl(): string;
   /** Waits `ms` milliseconds, or less when the service is closing. */

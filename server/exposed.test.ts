@@ -1,9 +1,11 @@
 // Listening beyond loopback: the service refuses to start with the demo's conveniences (SMS codes in the
 // answer, the documented demo passwords in its settings or in its store) unless the operator says it is
 // a demo, and /agent/VerifySms answers a number that is no agent's as it answers an agent's.
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
 import { klvpswdencrypt } from '../src/service/index';
 import { type RunningService, startService } from './app';
@@ -38,8 +40,9 @@ describe('listening beyond loopback', () => {
       { ...OWN_PASSWORDS, smsEcho: false, demoManagerPassword: '888888' },
       /KLV_DEMO_MANAGER_PASSWORD/,
     ],
-  ])('refuses to start with %s, naming the setting', async (_name, settings, message) => {
+  ])('refuses to start with %s, naming the setting, never the password', async (_name, settings, message) => {
     await expect(startService({ host: '0.0.0.0', settings })).rejects.toThrow(message);
+    await expect(startService({ host: '0.0.0.0', settings })).rejects.not.toThrow(/111111|123456|888888/);
     await expect(startService({ host: '0.0.0.0', settings })).rejects.toThrow(/KLV_DEMO=1/);
   });
 
@@ -61,7 +64,7 @@ describe('listening beyond loopback', () => {
       await svc.close();
       const refusal = startService({ dbPath, host: '0.0.0.0', settings: exposed });
       await expect(refusal).rejects.toThrow(
-        `the store ${dbPath} holds documented demo passwords (111111, 123456, 888888): ` +
+        `the store ${dbPath} holds documented demo passwords (the defaults of KLV_DEMO_…_PASSWORD): ` +
           `agent ${DEMO_AGENT.number} (service, transaction, manager), agent ${RESTRICTED_AGENT.number} (service, transaction, manager).`,
       );
       await expect(refusal).rejects.toThrow(/交易密码设置.*start over with a new store.*KLV_DEMO=1/);
@@ -148,4 +151,34 @@ describe('listening beyond loopback', () => {
       await svc.close();
     }
   }, 20_000);
+});
+
+it('npm start refused for exposure says so on standard error and logs it as a line of its own', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'klv-exposed-start-'));
+  try {
+    const started = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: resolve(dirname(fileURLToPath(import.meta.url)), '..'),
+      env: { ...process.env, KLV_HOST: '0.0.0.0', KLV_PORT: '0', KLV_DB_PATH: join(dir, 'k.db') },
+      encoding: 'utf8',
+      timeout: 25_000,
+    });
+    expect(started.status).toBe(1);
+    expect(started.stderr).toContain('The service could not start: listening on 0.0.0.0, beyond loopback');
+    const lines = started.stdout
+      .split('\n')
+      .filter((l) => l.startsWith('{'))
+      .map((l) => JSON.parse(l));
+    expect(lines).toContainEqual(
+      expect.objectContaining({
+        level: 'error',
+        event: 'start.refused',
+        outcome: 'refused',
+        check: 'exposure',
+      }),
+    );
+    // Refused before the store was opened.
+    expect(existsSync(join(dir, 'k.db'))).toBe(false);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });

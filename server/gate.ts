@@ -13,7 +13,8 @@ import { md5, signatureWithHash } from '../src/service/index';
 import { type Answer, type AnyHandler, MSG, refuse, type Service } from './context';
 import { sha1Hex } from './digest';
 import { type Envelope, parseEnvelope } from './form';
-import { passwordFailed, passwordLocked } from './lockout';
+import { logLockedRefusal, passwordFailed, passwordLocked } from './lockout';
+import { noteAgent, securityEvent } from './log';
 import { liveSession } from './sessions';
 import { isNeverAllowed } from './settings';
 import type { AgentRow, PasswordKind } from './store';
@@ -36,10 +37,11 @@ export const TIMESTAMP_TOLERANCE_MS = 300_000;
 const MAX_FIELD_LENGTH = 256;
 const EMPTY_MD5 = md5('');
 
-type Checked<T> = { ok: true; value: T } | { ok: false; answer: Answer };
+type Checked<T> = { ok: true; value: T } | { ok: false; answer: Answer; check?: string };
 
-function fail<T>(message: string, status = 200): Checked<T> {
-  return { ok: false, answer: refuse(message, null, status) };
+/** A refusal; `check` names the security check that made it, for the log (a malformed call names none). */
+function fail<T>(message: string, check?: string): Checked<T> {
+  return { ok: false, answer: refuse(message), check };
 }
 
 // ---- origin ------------------------------------------------------------------------------------------
@@ -81,12 +83,13 @@ function checkHeader(
   for (const name of ['apikey', 'timestamp', 'sign_type', 'sign']) {
     if (header[name] === undefined) return fail(MSG.missingField(`header[${name}]`));
   }
-  if (header.apikey !== service.settings.apiKey) return fail(MSG.apiKey);
-  if (header.sign_type !== 'SHA1') return fail(MSG.signType);
+  if (header.apikey !== service.settings.apiKey) return fail(MSG.apiKey, 'api-key');
+  if (header.sign_type !== 'SHA1') return fail(MSG.signType, 'sign-type');
   if (!/^[1-9]\d{0,15}$/.test(header.timestamp)) return fail(MSG.badField('header[timestamp]'));
-  if (!/^[0-9a-f]{40}$/.test(header.sign)) return fail(MSG.signature);
+  if (!/^[0-9a-f]{40}$/.test(header.sign)) return fail(MSG.signature, 'signature');
   const timestamp = Number(header.timestamp);
-  if (Math.abs(service.clock.now() - timestamp) > TIMESTAMP_TOLERANCE_MS) return fail(MSG.expired);
+  if (Math.abs(service.clock.now() - timestamp) > TIMESTAMP_TOLERANCE_MS)
+    return fail(MSG.expired, 'timestamp');
   return { ok: true, value: { timestamp, sign: header.sign } };
 }
 
@@ -121,7 +124,7 @@ export function checkPayload(
     if (!good) return fail(MSG.badField(name));
   }
   if (data.timestamp === undefined) return fail(MSG.missingField('timestamp'));
-  if (data.timestamp !== timestampText) return fail(MSG.timestampMismatch);
+  if (data.timestamp !== timestampText) return fail(MSG.timestampMismatch, 'timestamp');
   return { ok: true, value: data };
 }
 
@@ -192,26 +195,54 @@ function checkSignature(service: Service, call: CheckedCall, agent: AgentRow | n
   if (agent && password) {
     const locked = passwordLocked(service, agent.id, password);
     if (locked) {
-      return signedFreeOfPassword(call, agent) &&
-        isPasswordFree(service.store.agents.parameter(agent.id, '1'))
-        ? { ok: true, value: null }
-        : fail(locked);
+      if (signedFreeOfPassword(call, agent) && isPasswordFree(service.store.agents.parameter(agent.id, '1')))
+        return { ok: true, value: null };
+      logLockedRefusal(call.request, agent, password);
+      return fail(locked);
     }
   }
   if (signedWith(call, agent ? passwordMd5(agent, password) : EMPTY_MD5)) return { ok: true, value: null };
   if (agent && signedFreeOfPassword(call, agent)) {
     return isPasswordFree(service.store.agents.parameter(agent.id, '1'))
       ? { ok: true, value: null }
-      : fail(MSG.passwordFreeOff);
+      : fail(MSG.passwordFreeOff, 'password-free-off');
   }
   if (agent && password) {
-    const locked = passwordFailed(service, agent.id, password);
-    if (locked) return fail(locked);
+    // Told of as a wrong password of that kind, with its count, by the lock-out.
+    const locked = passwordFailed(service, call.request, agent, password);
+    return fail(locked ?? WRONG_PASSWORD[kind]);
   }
-  return fail(WRONG_PASSWORD[kind]);
+  return fail(WRONG_PASSWORD[kind], 'signature');
 }
 
 // ---- the gate ------------------------------------------------------------------------------------------
+
+/** Tells the log which check refused the call. */
+function refused(
+  request: FastifyRequest,
+  info: EndpointInfo,
+  check: string,
+  status: number,
+  agent?: string,
+): void {
+  securityEvent(
+    request,
+    'warn',
+    { event: 'call.refused', outcome: 'refused', check, endpoint: info.path, status, agent },
+    `call refused: ${check}`,
+  );
+}
+
+/** The answer of a failed check, told of in the log when a security check made it. */
+function refusedBy(
+  request: FastifyRequest,
+  info: EndpointInfo,
+  failed: { answer: Answer; check?: string },
+  agent?: string,
+): Answer {
+  if (failed.check) refused(request, info, failed.check, failed.answer.status ?? 200, agent);
+  return failed.answer;
+}
 
 /**
  * Runs every check of a call, then its handler; answers the refusal of the first check that fails.
@@ -224,14 +255,17 @@ export function runCall(
   request: FastifyRequest,
   reply: FastifyReply,
 ): Answer | Promise<Answer> {
-  if (!originAllowed(service, request)) return refuse(MSG.origin, null, 403);
+  if (!originAllowed(service, request)) {
+    refused(request, info, 'origin', 403);
+    return refuse(MSG.origin, null, 403);
+  }
   const type = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
   const envelope = type === 'application/x-www-form-urlencoded' ? parseEnvelope(request.body) : null;
   if (!envelope) return refuse(MSG.malformed);
   const header = checkHeader(service, envelope.header);
-  if (!header.ok) return header.answer;
+  if (!header.ok) return refusedBy(request, info, header);
   const payload = checkPayload(info, envelope.data, envelope.header.timestamp);
-  if (!payload.ok) return payload.answer;
+  if (!payload.ok) return refusedBy(request, info, payload);
   const call: CheckedCall = {
     info,
     data: payload.value,
@@ -244,14 +278,21 @@ export function runCall(
   };
   if (info.access !== 'anyone') {
     const session = liveSession(service, request);
-    if (!session) return refuse(MSG.noSession, null, 401);
+    if (!session) {
+      refused(request, info, 'session', 401);
+      return refuse(MSG.noSession, null, 401);
+    }
     call.agent = session.agent;
     call.sessionHash = session.hash;
-    if (info.access === 'payRight' && !session.agent.can_pay) return refuse(MSG.forbidden, null, 403);
+    noteAgent(request, session.agent.number);
+    if (info.access === 'payRight' && !session.agent.can_pay) {
+      refused(request, info, 'pay-right', 403, session.agent.number);
+      return refuse(MSG.forbidden, null, 403);
+    }
   }
   if (!info.signCheckedByHandler) {
     const signature = checkSignature(service, call, call.agent);
-    if (!signature.ok) return signature.answer;
+    if (!signature.ok) return refusedBy(request, info, signature, call.agent?.number);
   }
   // The checks above establish what the endpoint's call type says: its fields, and its agent where
   // the endpoint is for signed-in agents.

@@ -3,27 +3,30 @@
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Logger } from 'pino';
 import { startService } from './app';
 import { buildDir, ensureClientBuild } from './clientBuild';
-import type { ServiceLog } from './context';
-import { checkExposure, DEFAULT_SETTINGS, environmentWithFiles, settingsFromEnv } from './settings';
+import { createLogger, serviceEvent, standardOutput } from './log';
+import {
+  checkExposure,
+  DEFAULT_SETTINGS,
+  ExposureRefused,
+  environmentWithFiles,
+  settingsFromEnv,
+} from './settings';
 import { openWritableStore } from './store/writable';
 import { DEMO_AGENT, RESTRICTED_AGENT } from './testNumbers';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-function stamp(): string {
-  return new Date().toISOString().slice(11, 19);
-}
-
-const log: ServiceLog = {
-  info: (m) => console.log(`${stamp()} ${m}`),
-  warn: (m) => console.warn(`${stamp()} WARN ${m}`),
-  error: (m) => console.error(`${stamp()} ERROR ${m}`),
-};
+/** JSON lines on standard output; readable ones at a terminal. At info until the settings say otherwise. */
+let log: Logger | null = null;
 
 async function main(): Promise<void> {
+  const output = await standardOutput();
+  log = createLogger('info', output);
   const settings = settingsFromEnv(await environmentWithFiles(root));
+  log.level = settings.logLevel;
   checkExposure(settings, settings.host);
   const dbPath = settings.dbPath === ':memory:' ? settings.dbPath : resolve(root, settings.dbPath);
   const isNew = dbPath === ':memory:' || !existsSync(dbPath);
@@ -48,7 +51,7 @@ async function main(): Promise<void> {
     dbPath,
     clientDir: built ? clientDir : null,
     settings,
-    log,
+    logger: log,
   });
   const url = settings.port === 0 ? service.url : `${scheme}://localhost:${service.port}`;
   const lines = [
@@ -60,16 +63,44 @@ async function main(): Promise<void> {
     `  demo agent ${DEMO_AGENT.number} (${DEMO_AGENT.name}); restricted agent ${RESTRICTED_AGENT.number}`,
     `    service password ${shown(settings.demoServicePassword, DEFAULT_SETTINGS.demoServicePassword, 'KLV_DEMO_SERVICE_PASSWORD')}, transaction password ${shown(settings.demoTransactionPassword, DEFAULT_SETTINGS.demoTransactionPassword, 'KLV_DEMO_TRANSACTION_PASSWORD')}, manager password ${shown(settings.demoManagerPassword, DEFAULT_SETTINGS.demoManagerPassword, 'KLV_DEMO_MANAGER_PASSWORD')}`,
     `    (the passwords of a new database; changes made in the app are kept)`,
-    `  SMS codes: written to this log${settings.smsEcho ? ' and filled in by the app (KLV_SMS_ECHO=1)' : ' only (KLV_SMS_ECHO=0)'}`,
+    `  SMS codes: ${smsRoute(settings.smsEcho, settings.smsOutbox)}`,
     '',
   ];
-  console.log(lines.join('\n'));
+  // The welcome, with the demo's passwords while they are the documented ones, is for a person at a
+  // terminal; a log that is kept gets the same facts as one line, without them.
+  if (process.stdout.isTTY) console.log(lines.join('\n'));
+  else
+    log.info(
+      {
+        url,
+        app: built ? `${settings.clientBuild} build` : 'not built',
+        store: dbPath,
+        seeded: isNew,
+        smsEcho: settings.smsEcho,
+        smsOutbox: settings.smsOutbox || null,
+      },
+      'service started',
+    );
+  if (!settings.smsEcho && !settings.smsOutbox)
+    log.warn('SMS codes are sent nowhere: set KLV_SMS_OUTBOX to a file that stands in for the SMS gateway');
   const stop = async () => {
+    log?.info('stopping');
     await service.close();
     process.exit(0);
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+}
+
+/** Where the sign-in codes go, in words. */
+function smsRoute(echo: boolean, outbox: string): string {
+  const parts = echo
+    ? ['filled in by the app and written to this log as the demo SMS channel (KLV_SMS_ECHO=1)']
+    : [];
+  if (outbox) parts.push(`appended to ${outbox} (KLV_SMS_OUTBOX)`);
+  return parts.length > 0
+    ? parts.join('; ')
+    : 'sent nowhere: set KLV_SMS_OUTBOX to a file that stands in for the SMS gateway';
 }
 
 /** A demo password is printed only while it is the documented default; one set by the operator is not shown. */
@@ -78,6 +109,11 @@ function shown(value: string, documented: string, setting: string): string {
 }
 
 main().catch((error: Error) => {
-  console.error(`The service could not start: ${error.message}`);
+  const message = `The service could not start: ${error.message}`;
+  // On standard error for whoever started it; a kept log has it as a line of its own too.
+  if (!log || !process.stdout.isTTY) console.error(message);
+  if (log && error instanceof ExposureRefused)
+    serviceEvent(log, 'error', { event: 'start.refused', outcome: 'refused', check: 'exposure' }, message);
+  else log?.error(message);
   process.exit(1);
 });

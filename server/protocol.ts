@@ -6,6 +6,7 @@ import { ENDPOINT_LIST, type EndpointGroup } from '../src/service/catalogue';
 import { type Answer, type AnyHandler, type Group, MSG, refuse, type Service } from './context';
 import { type FaultTable, playFault } from './faults';
 import { corsHeaders, originAllowed, runCall } from './gate';
+import { noteResult, securityEvent } from './log';
 import { agent } from './routes/agent';
 import { config } from './routes/config';
 import { home } from './routes/home';
@@ -60,7 +61,7 @@ export const protocol: FastifyPluginAsync<ProtocolOptions> = async (app, { servi
     corsHeaders(service, request, reply);
     if (error.statusCode === 413) return sendAnswer(reply, refuse(MSG.tooLarge));
     if (error.statusCode && error.statusCode < 500) return sendAnswer(reply, refuse(MSG.malformed));
-    service.log.error(`${request.url}: ${error.stack ?? error.message}`);
+    request.log.error({ err: error }, 'unexpected error');
     sendAnswer(reply, refuse(MSG.internal, null, 500));
   });
 
@@ -72,6 +73,12 @@ export const protocol: FastifyPluginAsync<ProtocolOptions> = async (app, { servi
   // Browsers ask before a cross-origin call with headers beyond a simple form post.
   app.options('/*', (request, reply) => {
     if (request.headers.origin === undefined || !originAllowed(service, request)) {
+      securityEvent(
+        request,
+        'warn',
+        { event: 'call.refused', outcome: 'refused', check: 'origin', status: 403, preflight: true },
+        'preflight refused: origin',
+      );
       reply.code(403).send();
       return;
     }
@@ -88,7 +95,7 @@ export const protocol: FastifyPluginAsync<ProtocolOptions> = async (app, { servi
     const handler = routes[name];
     if (!handler) throw new Error(`no handler for ${info.path}`);
     const finish = (reply: FastifyReply, answer: Answer): FastifyReply => {
-      service.log.info(`${info.path} → ${answer.status ?? 200} result ${answer.body.result}`);
+      noteResult(reply.request, Number(answer.body.result));
       sendAnswer(reply, answer);
       return reply;
     };

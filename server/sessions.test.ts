@@ -2,6 +2,7 @@
 // codes that start one, and the devices bound to sign in with the transaction password.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type RunningService, startService } from './app';
+import { createLogger } from './log';
 import { signedInClient, TestClient } from './testClient';
 import { DEMO_AGENT } from './testNumbers';
 
@@ -11,7 +12,7 @@ const logged: string[] = [];
 beforeEach(async () => {
   logged.length = 0;
   svc = await startService({
-    log: { info: (m) => logged.push(m), warn: () => {}, error: (m) => logged.push(m) },
+    logger: createLogger('info', { write: (line: string) => logged.push(line) }),
   });
 });
 afterEach(async () => {
@@ -161,7 +162,7 @@ describe('sessions', () => {
     });
   });
 
-  it('with SMS echo off the code is only in the log', async () => {
+  it('with SMS echo off the answer holds no code; the code sent still signs in', async () => {
     const quiet = await startService({ settings: { smsEcho: false } });
     try {
       const c = new TestClient(quiet.url);

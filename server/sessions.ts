@@ -4,6 +4,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Service } from './context';
 import { sha256Hex } from './digest';
+import { noteAgent, securityEvent } from './log';
 import type { AgentRow } from './store';
 
 export const SESSION_COOKIE = 'klv_session';
@@ -48,16 +49,36 @@ export function startSession(
   service: Service,
   request: FastifyRequest,
   reply: FastifyReply,
-  agentId: number,
+  agent: AgentRow,
+  via: 'sms' | 'bind' | 'device',
 ): void {
+  const agentId = agent.id;
   const old = request.cookies[SESSION_COOKIE];
-  if (old) service.store.sessions.delete(tokenHash(old));
+  if (old) {
+    const hash = tokenHash(old);
+    const ended = service.store.sessions.withAgent(hash)?.agent?.number;
+    service.store.sessions.delete(hash);
+    if (ended)
+      securityEvent(
+        request,
+        'info',
+        { event: 'session.ended', outcome: 'ended', agent: ended, reason: 'replaced' },
+        'session ended: replaced by a new sign-in',
+      );
+  }
   const now = service.clock.now();
   const { sessionIdleSeconds, sessionMaxSeconds } = service.settings;
   service.store.sessions.deleteStale(now - sessionIdleSeconds * 1000, now - sessionMaxSeconds * 1000);
   const token = newToken();
   service.store.sessions.insert(tokenHash(token), agentId, now);
   reply.setCookie(SESSION_COOKIE, token, cookieOptions(request, service.settings.sessionMaxSeconds));
+  noteAgent(request, agent.number);
+  securityEvent(
+    request,
+    'info',
+    { event: 'session.created', outcome: 'created', agent: agent.number, via },
+    `session created (${via})`,
+  );
 }
 
 /** The agent of the request's live session (touching it, see SESSION_TOUCH_MS), or null when it has none or it has run out. */
@@ -72,8 +93,21 @@ export function liveSession(
   if (!row) return null;
   const now = service.clock.now();
   const { sessionIdleSeconds, sessionMaxSeconds } = service.settings;
-  if (now - row.last_ms > sessionIdleSeconds * 1000 || now - row.created_ms > sessionMaxSeconds * 1000) {
+  const idle = now - row.last_ms > sessionIdleSeconds * 1000;
+  if (idle || now - row.created_ms > sessionMaxSeconds * 1000) {
     service.store.sessions.delete(hash);
+    if (row.agent)
+      securityEvent(
+        request,
+        'info',
+        {
+          event: 'session.ended',
+          outcome: 'ended',
+          agent: row.agent.number,
+          reason: idle ? 'idle' : 'lifetime',
+        },
+        `session ended: ${idle ? 'idle too long' : 'its lifetime is over'}`,
+      );
     return null;
   }
   const agent = row.agent;
@@ -87,8 +121,15 @@ export function endSession(
   request: FastifyRequest,
   reply: FastifyReply,
   hash: string,
+  agent: AgentRow,
 ): void {
   service.store.sessions.delete(hash);
+  securityEvent(
+    request,
+    'info',
+    { event: 'session.ended', outcome: 'ended', agent: agent.number, reason: 'logout' },
+    'session ended: logout',
+  );
   reply.clearCookie(SESSION_COOKIE, {
     path: COOKIE_PATH,
     httpOnly: true,
@@ -157,20 +198,40 @@ export function issueSmsCode(
 export function checkSmsCode(
   service: Service,
   request: FastifyRequest,
-  agentId: number,
+  agent: AgentRow,
   code: string,
 ): 'right' | 'wrong' {
+  const why = wrongSmsCode(service, request, agent.id, code);
+  if (why === null) return 'right';
+  securityEvent(
+    request,
+    'warn',
+    { event: 'sms.code-wrong', outcome: 'refused', agent: agent.number, check: 'sms-code', reason: why },
+    `SMS code refused: ${why}`,
+  );
+  return 'wrong';
+}
+
+/** Why the code is not good for this browser and agent (in words for the log), or null when it is. */
+function wrongSmsCode(
+  service: Service,
+  request: FastifyRequest,
+  agentId: number,
+  code: string,
+): string | null {
   const ticket = request.cookies[SMS_COOKIE];
-  if (!ticket) return 'wrong';
+  if (!ticket) return 'no code was asked for by this browser';
   const hash = tokenHash(ticket);
   const row = service.store.sms.ticket(hash);
-  if (!row || row.used || row.failures >= SMS_MAX_FAILURES) return 'wrong';
-  if (service.clock.now() - row.created_ms > SMS_CODE_LIFETIME_MS) return 'wrong';
+  if (!row) return 'no code was asked for by this browser';
+  if (row.used) return 'the code was used already';
+  if (row.failures >= SMS_MAX_FAILURES) return 'too many wrong codes';
+  if (service.clock.now() - row.created_ms > SMS_CODE_LIFETIME_MS) return 'the code ran out';
   if (row.agent_id !== agentId || row.code !== code) {
     service.store.sms.failTicket(hash);
-    return 'wrong';
+    return row.agent_id !== agentId ? 'the code was asked for another number' : 'not the code sent';
   }
-  return 'right';
+  return null;
 }
 
 /** Uses up the browser's code once it has signed in, and drops its ticket cookie. */

@@ -3,6 +3,7 @@
 // built with come from src/service/clientSettings.ts, with their defaults and checks.
 import { checkClientSettings, DEFAULT_CLIENT_SETTINGS, DEFAULT_PORT } from '../src/service/clientSettings';
 import { md5 } from '../src/service/index';
+import { LOG_LEVELS, type LogLevel } from './log';
 import type { AgentPasswordsRow } from './store';
 
 export type ClientBuild = 'standard' | 'same-origin';
@@ -28,8 +29,16 @@ export interface Settings {
   reversalWindowSeconds: number;
   /** Origins besides the service's own from which browsers may call the protocol. */
   allowedOrigins: string[];
-  /** Whether /agent/VerifySms answers the code as `random_num` (it is always written to the log). */
+  /**
+   * Whether /agent/VerifySms answers the code as `random_num`; then the log is the demo's SMS channel too
+   * (a line that says so). Off, the log never holds a code: it goes to `smsOutbox` when one is set.
+   */
   smsEcho: boolean;
+  /**
+   * A file that stands in for the SMS gateway: each code sent is appended to it as a line (readable by
+   * this user only), for the operator to pass on. Empty: none.
+   */
+  smsOutbox: string;
   /** Passwords of the demo agents, used only when a new database is seeded. */
   demoServicePassword: string;
   demoTransactionPassword: string;
@@ -63,6 +72,8 @@ export interface Settings {
   /** PEM files of the certificate and key of a TLS listener; both empty: plain HTTP. */
   tlsCertFile: string;
   tlsKeyFile: string;
+  /** How much the service logs: `info` every request and security event, `warn` refusals and errors only. */
+  logLevel: LogLevel;
 }
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
@@ -77,6 +88,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   reversalWindowSeconds: 24 * 60 * 60,
   allowedOrigins: ['http://localhost:5173', 'http://127.0.0.1:5173'],
   smsEcho: true,
+  smsOutbox: '',
   demoServicePassword: '111111',
   demoTransactionPassword: '123456',
   demoManagerPassword: '888888',
@@ -92,6 +104,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   demo: false,
   tlsCertFile: '',
   tlsKeyFile: '',
+  logLevel: 'info' as LogLevel,
 });
 
 type Env = Record<string, string | undefined>;
@@ -132,6 +145,10 @@ export function settingsFromEnv(env: Env = process.env): Settings {
   if (build !== 'standard' && build !== 'same-origin') {
     throw new Error(`KLV_CLIENT_BUILD must be "standard" or "same-origin", got ${JSON.stringify(build)}`);
   }
+  const logLevel = text(env, 'KLV_LOG_LEVEL', DEFAULT_SETTINGS.logLevel);
+  if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
+    throw new Error(`KLV_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got ${JSON.stringify(logLevel)}`);
+  }
   const origins = env.KLV_ALLOWED_ORIGINS;
   return checkSettings({
     port: integer(env, 'KLV_PORT', DEFAULT_SETTINGS.port, 0, 65535),
@@ -169,6 +186,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
             .map((o) => o.trim())
             .filter((o) => o !== ''),
     smsEcho: flag(env, 'KLV_SMS_ECHO', DEFAULT_SETTINGS.smsEcho),
+    smsOutbox: text(env, 'KLV_SMS_OUTBOX', DEFAULT_SETTINGS.smsOutbox),
     demoServicePassword: text(env, 'KLV_DEMO_SERVICE_PASSWORD', DEFAULT_SETTINGS.demoServicePassword),
     demoTransactionPassword: text(
       env,
@@ -218,6 +236,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     demo: flag(env, 'KLV_DEMO', DEFAULT_SETTINGS.demo),
     tlsCertFile: text(env, 'KLV_TLS_CERT_FILE', DEFAULT_SETTINGS.tlsCertFile),
     tlsKeyFile: text(env, 'KLV_TLS_KEY_FILE', DEFAULT_SETTINGS.tlsKeyFile),
+    logLevel: logLevel as LogLevel,
   });
 }
 
@@ -262,6 +281,9 @@ export function isLoopback(host: string): boolean {
   return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h);
 }
 
+/** A start refused because the service would listen beyond loopback with the demo's conveniences. */
+export class ExposureRefused extends Error {}
+
 /**
  * Beyond loopback the demo's conveniences would let anyone in: refuses SMS echo and the documented
  * demo passwords there unless the operator set KLV_DEMO=1.
@@ -282,10 +304,10 @@ export function checkExposure(settings: Settings, host: string): void {
   ];
   for (const [name, value, documented] of passwords) {
     if (value === documented)
-      problems.push(`${name} is the documented ${documented}: set a password of your own`);
+      problems.push(`${name} is the documented demo password: set a password of your own`);
   }
   if (problems.length > 0) {
-    throw new Error(
+    throw new ExposureRefused(
       `listening on ${host}, beyond loopback: ${problems.join('; ')} (or set KLV_DEMO=1 for a demo open to all)`,
     );
   }
@@ -315,9 +337,10 @@ export function checkStoredPasswords(
     .filter((a) => a.kinds.length > 0);
   if (found.length === 0) return;
   const list = found.map((a) => `agent ${a.number} (${a.kinds.join(', ')})`).join(', ');
-  throw new Error(
+  throw new ExposureRefused(
+    // The passwords are named by their kind, never written out: the message reaches the log.
     `listening on ${host}, beyond loopback: the store ${dbPath} holds documented demo passwords ` +
-      `(${values.join(', ')}): ${list}. Change a transaction or manager password in the app (交易密码设置, 管理密码设置) ` +
+      `(the defaults of KLV_DEMO_…_PASSWORD): ${list}. Change a transaction or manager password in the app (交易密码设置, 管理密码设置) ` +
       'while the service listens on loopback; a service password cannot be changed in the app: start over ' +
       'with a new store (KLV_DB_PATH, or delete the file) and passwords of your own in KLV_DEMO_SERVICE_PASSWORD, ' +
       'KLV_DEMO_TRANSACTION_PASSWORD and KLV_DEMO_MANAGER_PASSWORD (or set KLV_DEMO=1 for a demo open to all)',

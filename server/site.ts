@@ -54,8 +54,7 @@ export const site: FastifyPluginAsync<SiteOptions> = async (app, { service, clie
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-    if (!error.statusCode || error.statusCode >= 500)
-      service.log.error(`${request.url}: ${error.stack ?? error.message}`);
+    if (!error.statusCode || error.statusCode >= 500) request.log.error({ err: error }, 'unexpected error');
     reply.code(error.statusCode && error.statusCode < 500 ? error.statusCode : 500).send('Error');
   });
 

@@ -1,4 +1,5 @@
 // The app: the browser host, the service client and the screens.
+import './page/colours.css';
 import './page/page.css';
 import { CONFIG } from './page/config';
 import { type AnyScreenDef, starterFor } from './page/screen';

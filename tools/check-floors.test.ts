@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { checkBuilds } from './check-floors';
+import { checkBuilds, colourLiterals, undeclaredTokens } from './check-floors';
 
 const made: string[] = [];
 afterAll(() => {
@@ -90,8 +90,64 @@ describe('the floors check of a built client', { timeout: 60_000 }, () => {
       'new Promise((r) => r()).finally(() => {});',
     ].join('\n');
     const outcome = await checkBuilds([
-      builtClient(script, '.tiles{display:grid;grid-gap:10px;gap:10px}.key{-webkit-user-select:none}'),
+      builtClient(
+        script,
+        [
+          '.tiles{display:grid;grid-gap:10px;gap:10px}.key{-webkit-user-select:none}',
+          ':root{--bg:#fff}@media (prefers-color-scheme:dark){:root{--bg:#111}}',
+        ].join(''),
+      ),
     ]);
     expect(outcome.failing).toEqual([]);
+  });
+});
+
+describe('the colour check of the source style sheets', () => {
+  /** A style sheet holding `text`, in a folder of its own. */
+  function sheet(text: string): string {
+    const dir = mkdtempSync(join(tmpdir(), 'klv-colours-'));
+    made.push(dir);
+    const file = join(dir, 'a.css');
+    writeFileSync(file, text);
+    return file;
+  }
+
+  it.each([
+    ['a hex colour', '.a{color:#1f2329}', '#1f2329'],
+    ['a short hex colour in a shorthand', '.a{border:1px solid #fff}', '#fff'],
+    ['a colour function', '.a{box-shadow:0 1px 0 rgba(0, 0, 0, 0.06)}', 'rgba('],
+    ['a colour name', '.a{background:White}', 'white'],
+    ['a colour in a gradient', '.a{background:linear-gradient(#e8f1ff, var(--klv-bg))}', '#e8f1ff'],
+    ['a colour as the fallback of a token', '.a{color:var(--klv-text, #1f2329)}', '#1f2329'],
+    ['a system colour', '.a{color:CanvasText}', 'canvastext'],
+    [
+      'a colour inside a data address',
+      `.a{background:url("data:image/svg+xml,%3Csvg%3E%3Cpath stroke='%23646c78'/%3E%3C/svg%3E")}`,
+      '%23646c78',
+    ],
+    ['a token holding a colour of its own', '.a{--shade:#123456}', '#123456'],
+  ])('fails on %s', (_name, text, shown) => {
+    const found = colourLiterals([sheet(text)]);
+    expect(found.map((f) => f.what)).toEqual([expect.stringContaining(`(${shown}`)]);
+  });
+
+  it('passes tokens, transparent, currentColor, and names that only contain a colour', () => {
+    const text = [
+      '.a{color:var(--klv-text);background:var(--klv-bg) var(--klv-chevron) no-repeat right 12px center}',
+      '.b{border-bottom:2px solid transparent;fill:currentColor;white-space:nowrap}',
+      '.c{animation:klv-red-turn 1s;font-family:"Tan Sans", sans-serif;content:"black"}',
+    ].join('\n');
+    expect(colourLiterals([sheet(text)])).toEqual([]);
+  });
+
+  it('fails on a token that no sheet declares, and passes the declared ones', () => {
+    const tokens = sheet(
+      ':root{--klv-text:#1f2329}@media (prefers-color-scheme:dark){:root{--klv-text:#eee}}',
+    );
+    const screen = sheet('.a{color:var(--klv-text);height:var(--klv-bar-h)}.b{color:var(--klv-txt, red)}');
+    const layout = sheet(':root{--klv-bar-h:48px}');
+    expect(undeclaredTokens([tokens, screen, layout]).map((f) => f.what)).toEqual([
+      expect.stringMatching(/^color: --klv-txt is declared by no style sheet/),
+    ]);
   });
 });

@@ -1,7 +1,8 @@
 // Checks that the built client uses nothing its oldest browsers lack (package.json's "browserslist"):
 // builds both builds, then reads every script they ship (our code and what the dependencies put into
 // it) for ECMAScript built-ins and syntax and for DOM and web APIs, and every stylesheet for CSS
-// features. Any finding fails. `npm run lint` runs it.
+// features; and every source style sheet for a colour written outside the token sheet and for a
+// token that no sheet declares. Any finding fails. `npm run lint` runs it.
 //
 //   tsx tools/check-floors.ts            builds into dist-floors/ and checks both builds
 //   tsx tools/check-floors.ts DIR…       checks builds made elsewhere (each DIR holds index.html)
@@ -97,6 +98,11 @@ export const ALLOWED: { finding: RegExp; only?: (f: Finding) => boolean; reason:
     finding: /only partially supported by: .* \(css-overflow\)$/,
     reason:
       'partial = the two-value syntax and `clip`; only one-value `overflow: hidden` and `auto` are used',
+  },
+  {
+    finding: /\(prefers-color-scheme\)$/,
+    reason:
+      'the dark look, chosen by the query: a floor without it keeps the light look, which the token sheet gives first',
   },
   {
     finding: /only partially supported by: Safari .* \(css-gradients\)$/,
@@ -265,6 +271,106 @@ function envWithoutPlainDeclaration(file: string, text: string, root: postcss.Ro
   return findings;
 }
 
+/** The one style sheet that holds colours: every other sheet names its tokens. */
+export const COLOUR_TOKENS = 'src/page/colours.css';
+
+/** CSS's named colours and the system colours, each of which is a literal colour as much as a hex one. */
+const NAMED_COLOURS = new Set(
+  (
+    'aliceblue antiquewhite aqua aquamarine azure beige bisque black blanchedalmond blue blueviolet ' +
+    'brown burlywood cadetblue chartreuse chocolate coral cornflowerblue cornsilk crimson cyan ' +
+    'darkblue darkcyan darkgoldenrod darkgray darkgreen darkgrey darkkhaki darkmagenta darkolivegreen ' +
+    'darkorange darkorchid darkred darksalmon darkseagreen darkslateblue darkslategray darkslategrey ' +
+    'darkturquoise darkviolet deeppink deepskyblue dimgray dimgrey dodgerblue firebrick floralwhite ' +
+    'forestgreen fuchsia gainsboro ghostwhite gold goldenrod gray green greenyellow grey honeydew ' +
+    'hotpink indianred indigo ivory khaki lavender lavenderblush lawngreen lemonchiffon lightblue ' +
+    'lightcoral lightcyan lightgoldenrodyellow lightgray lightgreen lightgrey lightpink lightsalmon ' +
+    'lightseagreen lightskyblue lightslategray lightslategrey lightsteelblue lightyellow lime ' +
+    'limegreen linen magenta maroon mediumaquamarine mediumblue mediumorchid mediumpurple ' +
+    'mediumseagreen mediumslateblue mediumspringgreen mediumturquoise mediumvioletred midnightblue ' +
+    'mintcream mistyrose moccasin navajowhite navy oldlace olive olivedrab orange orangered orchid ' +
+    'palegoldenrod palegreen paleturquoise palevioletred papayawhip peachpuff peru pink plum ' +
+    'powderblue purple rebeccapurple red rosybrown royalblue saddlebrown salmon sandybrown seagreen ' +
+    'seashell sienna silver skyblue slateblue slategray slategrey snow springgreen steelblue tan teal ' +
+    'thistle tomato turquoise violet wheat white whitesmoke yellow yellowgreen' +
+    ' canvas canvastext linktext visitedtext activetext buttonface buttontext buttonborder field fieldtext' +
+    ' highlight highlighttext selecteditem selecteditemtext mark marktext graytext accentcolor accentcolortext'
+  ).split(' '),
+);
+
+/** A colour written out: a hex one (also escaped in a data address), or one of CSS's colour functions. */
+const WRITTEN_COLOUR =
+  /(#|%23)[0-9a-f]{3,8}\b|\b(rgba?|hsla?|hwb|lab|lch|oklab|oklch|color|color-mix|light-dark)\(/i;
+
+/**
+ * Declarations in the source style sheets `files` that write a colour of their own rather than naming a
+ * token of the token sheet: hex colours (in a data address too), colour functions and colour names.
+ * `transparent` and `currentColor` carry no shade and may stand anywhere.
+ */
+export function colourLiterals(files: string[]): Finding[] {
+  const findings: Finding[] = [];
+  for (const file of files) {
+    const text = readFileSync(file, 'utf8');
+    postcss.parse(text, { from: file }).walkDecls((decl) => {
+      const words = decl.value
+        .replace(/url\([^)]*\)|"[^"]*"|'[^']*'/g, ' ')
+        .toLowerCase()
+        .split(/[^a-z0-9-]+/);
+      const named = words.find((w) => NAMED_COLOURS.has(w));
+      if (!WRITTEN_COLOUR.test(decl.value) && named === undefined) return;
+      const start = decl.source?.start;
+      findings.push({
+        file,
+        line: start?.line ?? 0,
+        column: start?.column ?? 0,
+        what: `${decl.prop}: a colour of its own (${named ?? decl.value.match(WRITTEN_COLOUR)?.[0]}); name a token of ${COLOUR_TOKENS} (colour-token)`,
+        code: around(text, start?.line ?? 0, start?.column ?? 0),
+        selector: decl.parent?.type === 'rule' ? (decl.parent as Rule).selector : undefined,
+      });
+    });
+  }
+  return findings;
+}
+
+/**
+ * Uses of a custom property that none of `files` declares: a misspelt token leaves its declaration
+ * without a value (a colour falls back to none, or to the parent's), and nothing else would tell.
+ */
+export function undeclaredTokens(files: string[]): Finding[] {
+  const declared = new Set<string>();
+  const roots = files.map((file) => {
+    const text = readFileSync(file, 'utf8');
+    const root = postcss.parse(text, { from: file });
+    root.walkDecls((decl) => {
+      if (decl.prop.startsWith('--')) declared.add(decl.prop);
+    });
+    return { file, text, root };
+  });
+  const findings: Finding[] = [];
+  for (const { file, text, root } of roots) {
+    root.walkDecls((decl) => {
+      for (const [, name] of decl.value.matchAll(/var\(\s*(--[\w-]+)/g)) {
+        if (declared.has(name)) continue;
+        const start = decl.source?.start;
+        findings.push({
+          file,
+          line: start?.line ?? 0,
+          column: start?.column ?? 0,
+          what: `${decl.prop}: ${name} is declared by no style sheet (token-undeclared)`,
+          code: around(text, start?.line ?? 0, start?.column ?? 0),
+          selector: decl.parent?.type === 'rule' ? (decl.parent as Rule).selector : undefined,
+        });
+      }
+    });
+  }
+  return findings;
+}
+
+/** The client's source style sheets besides the token sheet. */
+function sourceStyles(): string[] {
+  return filesUnder(join(root, 'src'), '.css').filter((f) => f !== join(root, COLOUR_TOKENS));
+}
+
 async function buildAll(): Promise<string[]> {
   const dirs: string[] = [];
   for (const [mode, dir] of [
@@ -302,11 +408,20 @@ async function main(): Promise<void> {
   const given = process.argv.slice(2);
   const dirs = given.length > 0 ? given.map((d) => resolve(d)) : await buildAll();
   const outcome = await checkBuilds(dirs);
+  const styles = sourceStyles();
+  const literals = [...colourLiterals(styles), ...undeclaredTokens([...styles, join(root, COLOUR_TOKENS)])];
   const where = (f: Finding) => `${relative(process.cwd(), f.file)}:${f.line}:${f.column}`;
   const reasons = new Map<string, number>();
   for (const a of outcome.allowed) reasons.set(a.reason, (reasons.get(a.reason) ?? 0) + 1);
   for (const [reason, times] of reasons) console.log(`allowed (${times}×): ${reason}`);
   for (const f of outcome.failing) console.log(`${where(f)}  ${f.what}\n    … ${f.code} …`);
+  for (const f of literals) console.log(`${where(f)}  ${f.what}\n    … ${f.code} …`);
+  if (literals.length > 0) {
+    console.log(`\n${literals.length} colour(s) written outside ${COLOUR_TOKENS}, or tokens it lacks.`);
+    process.exitCode = 1;
+  } else {
+    console.log(`colours: the ${styles.length} other style sheets name only the tokens of ${COLOUR_TOKENS}.`);
+  }
   const floors = floorQuery().join(', ');
   if (outcome.failing.length > 0) {
     console.log(`\n${outcome.failing.length} use(s) of what the floors (${floors}) lack.`);

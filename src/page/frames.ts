@@ -11,40 +11,36 @@ export interface Frame {
   noBody?: boolean;
 }
 
-const back = { text: '返回' } as const;
-const toMore = { text: '返回', target: 'pay-other' } as const;
-const close = { text: '关闭' } as const;
-const pay = (title: string): Frame => ({ title, header: '充值中心', back });
-const own = (title: string, b: Frame['back'] = back): Frame => ({ title, header: title, back: b });
-
+// Every row written out whole, each value a literal: the engine then makes the whole table from one
+// template of its own as the script starts, where rows made by calls cost a call and a store each.
 export const FRAMES: Readonly<Record<string, Frame>> = {
   showad: { title: '广告', header: null, back: null, noBody: true },
   login: { title: 'Kelvaro登录页', header: '登录Kelvaro', back: null },
-  bind: { title: 'Kelvaro绑定页', header: '绑定Kelvaro', back: close },
-  security: own('安全验证', close),
-  '401': own('温馨提示', close),
-  '403': own('温馨提示', { text: '关闭', target: 'pay-mobilephone' }),
-  'pay-mobilephone': pay('手机充值'),
-  'pay-mobilephone-step2': pay('手机充值'),
-  'pay-mobilephone-step3': pay('手机充值'),
-  'pay-telephone': pay('固话宽带充值'),
-  'pay-telephone-step2': pay('固话宽带充值'),
-  'pay-telephone-step3': pay('固话宽带充值'),
-  'pay-qq': pay('QQ充值'),
-  'pay-qq-step2': pay('QQ充值'),
-  'pay-qq-step3': pay('QQ充值'),
-  'pay-other': pay('手机充值'),
-  'pay-result': pay('充值中心'),
-  account: own('账户管理', toMore),
-  'account-setting': own('账户设置'),
-  'account-setting-transpwd': own('交易密码设置'),
-  'account-setting-managerpwd': own('管理密码设置'),
-  'account-setting-escapepwd': own('免交易密码'),
-  'account-setting-areacode': own('区号设置'),
-  transaction: own('交易查询', toMore),
-  'trans-filter': own('筛选'),
-  reversal: own('话费冲正', toMore),
-  'reversal-step2': own('话费冲正'),
-  draw: own('银行划扣', toMore),
-  'draw-step2': own('银行划扣'),
+  bind: { title: 'Kelvaro绑定页', header: '绑定Kelvaro', back: { text: '关闭' } },
+  security: { title: '安全验证', header: '安全验证', back: { text: '关闭' } },
+  '401': { title: '温馨提示', header: '温馨提示', back: { text: '关闭' } },
+  '403': { title: '温馨提示', header: '温馨提示', back: { text: '关闭', target: 'pay-mobilephone' } },
+  'pay-mobilephone': { title: '手机充值', header: '充值中心', back: { text: '返回' } },
+  'pay-mobilephone-step2': { title: '手机充值', header: '充值中心', back: { text: '返回' } },
+  'pay-mobilephone-step3': { title: '手机充值', header: '充值中心', back: { text: '返回' } },
+  'pay-telephone': { title: '固话宽带充值', header: '充值中心', back: { text: '返回' } },
+  'pay-telephone-step2': { title: '固话宽带充值', header: '充值中心', back: { text: '返回' } },
+  'pay-telephone-step3': { title: '固话宽带充值', header: '充值中心', back: { text: '返回' } },
+  'pay-qq': { title: 'QQ充值', header: '充值中心', back: { text: '返回' } },
+  'pay-qq-step2': { title: 'QQ充值', header: '充值中心', back: { text: '返回' } },
+  'pay-qq-step3': { title: 'QQ充值', header: '充值中心', back: { text: '返回' } },
+  'pay-other': { title: '手机充值', header: '充值中心', back: { text: '返回' } },
+  'pay-result': { title: '充值中心', header: '充值中心', back: { text: '返回' } },
+  account: { title: '账户管理', header: '账户管理', back: { text: '返回', target: 'pay-other' } },
+  'account-setting': { title: '账户设置', header: '账户设置', back: { text: '返回' } },
+  'account-setting-transpwd': { title: '交易密码设置', header: '交易密码设置', back: { text: '返回' } },
+  'account-setting-managerpwd': { title: '管理密码设置', header: '管理密码设置', back: { text: '返回' } },
+  'account-setting-escapepwd': { title: '免交易密码', header: '免交易密码', back: { text: '返回' } },
+  'account-setting-areacode': { title: '区号设置', header: '区号设置', back: { text: '返回' } },
+  transaction: { title: '交易查询', header: '交易查询', back: { text: '返回', target: 'pay-other' } },
+  'trans-filter': { title: '筛选', header: '筛选', back: { text: '返回' } },
+  reversal: { title: '话费冲正', header: '话费冲正', back: { text: '返回', target: 'pay-other' } },
+  'reversal-step2': { title: '话费冲正', header: '话费冲正', back: { text: '返回' } },
+  draw: { title: '银行划扣', header: '银行划扣', back: { text: '返回', target: 'pay-other' } },
+  'draw-step2': { title: '银行划扣', header: '银行划扣', back: { text: '返回' } },
 };

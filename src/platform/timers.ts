@@ -36,24 +36,26 @@ export const systemClock: Clock = { now: () => Date.now() };
  * The host makes one per screen.
  */
 export class ScreenTimers implements Timers {
-  private readonly live = new Set<number>();
-  private readonly frames = new Set<number>();
+  // The ids still pending, as plain records rather than Sets: a screen sets its first timers as it
+  // starts, and the oldest engines pay for each kind of built-in object the first time a page makes one.
+  private live: Record<number, true> = {};
+  private frames: Record<number, true> = {};
   private closed = false;
 
   once(ms: number, fn: () => void): TimerHandle {
     if (this.closed) return { cancel() {} };
     const id = window.setTimeout(() => {
-      this.live.delete(id);
+      delete this.live[id];
       fn();
     }, ms);
-    this.live.add(id);
+    this.live[id] = true;
     return { cancel: () => this.clear(id) };
   }
 
   every(ms: number, fn: () => void): TimerHandle {
     if (this.closed) return { cancel() {} };
     const id = window.setInterval(fn, ms);
-    this.live.add(id);
+    this.live[id] = true;
     return { cancel: () => this.clear(id) };
   }
 
@@ -64,14 +66,14 @@ export class ScreenTimers implements Timers {
   beforeFrame(fn: () => void): TimerHandle {
     if (this.closed) return { cancel() {} };
     const id = window.requestAnimationFrame(() => {
-      this.frames.delete(id);
+      delete this.frames[id];
       fn();
     });
-    this.frames.add(id);
+    this.frames[id] = true;
     return {
       cancel: () => {
         window.cancelAnimationFrame(id);
-        this.frames.delete(id);
+        delete this.frames[id];
       },
     };
   }
@@ -86,18 +88,18 @@ export class ScreenTimers implements Timers {
   /** Cancels every timer of the screen; later requests are ignored. */
   cancelAll(): void {
     this.closed = true;
-    for (const id of this.live) {
-      window.clearTimeout(id);
-      window.clearInterval(id);
+    for (const key in this.live) {
+      window.clearTimeout(Number(key));
+      window.clearInterval(Number(key));
     }
-    this.live.clear();
-    for (const id of this.frames) window.cancelAnimationFrame(id);
-    this.frames.clear();
+    this.live = {};
+    for (const key in this.frames) window.cancelAnimationFrame(Number(key));
+    this.frames = {};
   }
 
   private clear(id: number): void {
     window.clearTimeout(id);
     window.clearInterval(id);
-    this.live.delete(id);
+    delete this.live[id];
   }
 }

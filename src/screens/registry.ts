@@ -30,38 +30,43 @@ const account = lazy(() => import('./other/account/index'));
 const enquiry = lazy(() => import('./other/enquiry/index'));
 const backoffice = lazy(() => import('./other/backoffice/index'));
 
-// A plain record rather than a Map, read only for its own names: the oldest engines pay for each kind
-// of built-in object the first time a page makes one, and the start-up needs none.
-const GROUP_OF: Record<string, Group> = {
-  showad: entry,
-  login: entry,
-  bind: entry,
-  security: entry,
-  '401': entry,
-  '403': entry,
-  'pay-mobilephone': pay,
-  'pay-mobilephone-step2': pay,
-  'pay-mobilephone-step3': pay,
-  'pay-telephone': pay,
-  'pay-telephone-step2': pay,
-  'pay-telephone-step3': pay,
-  'pay-qq': pay,
-  'pay-qq-step2': pay,
-  'pay-qq-step3': pay,
-  'pay-other': pay,
-  'pay-result': pay,
-  account,
-  'account-setting': account,
-  'account-setting-transpwd': account,
-  'account-setting-managerpwd': account,
-  'account-setting-escapepwd': account,
-  'account-setting-areacode': account,
-  transaction: enquiry,
-  'trans-filter': enquiry,
-  reversal: backoffice,
-  'reversal-step2': backoffice,
-  draw: backoffice,
-  'draw-step2': backoffice,
+// Which group draws which screen. Plain records rather than Maps, read only for their own names: the
+// oldest engines pay for each kind of built-in object the first time a page makes one, and the start-up
+// needs none. The table names each group as text, so that every value in it is a literal and the engine
+// makes the whole table from one template as the script starts (a value that is a variable costs a
+// store of its own there, and the script's start-up code outgrows the engine's short instructions).
+type GroupName = 'entry' | 'pay' | 'account' | 'enquiry' | 'backoffice';
+const GROUPS: Record<GroupName, Group> = { entry, pay, account, enquiry, backoffice };
+const GROUP_OF: Record<string, GroupName> = {
+  showad: 'entry',
+  login: 'entry',
+  bind: 'entry',
+  security: 'entry',
+  '401': 'entry',
+  '403': 'entry',
+  'pay-mobilephone': 'pay',
+  'pay-mobilephone-step2': 'pay',
+  'pay-mobilephone-step3': 'pay',
+  'pay-telephone': 'pay',
+  'pay-telephone-step2': 'pay',
+  'pay-telephone-step3': 'pay',
+  'pay-qq': 'pay',
+  'pay-qq-step2': 'pay',
+  'pay-qq-step3': 'pay',
+  'pay-other': 'pay',
+  'pay-result': 'pay',
+  account: 'account',
+  'account-setting': 'account',
+  'account-setting-transpwd': 'account',
+  'account-setting-managerpwd': 'account',
+  'account-setting-escapepwd': 'account',
+  'account-setting-areacode': 'account',
+  transaction: 'enquiry',
+  'trans-filter': 'enquiry',
+  reversal: 'backoffice',
+  'reversal-step2': 'backoffice',
+  draw: 'backoffice',
+  'draw-step2': 'backoffice',
 };
 
 /** Every screen name the app knows. */
@@ -79,7 +84,7 @@ function screenOf(module: Module, name: string): AnyScreenDef | null {
  */
 export function findScreen(name: string): AnyScreenDef | null | Promise<AnyScreenDef | null> {
   // biome-ignore lint/suspicious/noPrototypeBuiltins: Object.hasOwn is newer than the oldest engines (Chrome 93)
-  const group = Object.prototype.hasOwnProperty.call(GROUP_OF, name) ? GROUP_OF[name] : undefined;
+  const group = Object.prototype.hasOwnProperty.call(GROUP_OF, name) ? GROUPS[GROUP_OF[name]] : undefined;
   if (!group) return null;
   const module = group();
   return module instanceof Promise ? module.then((m) => screenOf(m, name)) : screenOf(module, name);

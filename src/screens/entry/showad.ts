@@ -1,6 +1,6 @@
 // The advertisement: one picture over the whole screen for five seconds, then sign-in.
 import './entry.css';
-import { el } from '../../page/dom';
+import { fixedMarkup } from '../../page/dom';
 import type { ScreenDef } from '../../page/screen';
 import type { AdRecord } from '../../service/catalogue';
 
@@ -40,17 +40,20 @@ export function firstPicture(list: unknown): string | null {
   return null;
 }
 
+// The fixed part: the picture (no address until the list has one) and the skip button.
+const adMarkup = fixedMarkup(['picture', 'skip'])`<img class="klv-ad-picture" alt=""
+data-part="picture"><button class="klv-ad-skip" type="button" data-part="skip">跳过 >></button>`;
+
 export const showad: ScreenDef = {
   start(page) {
     // The timer starts before the list is asked for; whatever the answer, it leads to sign-in.
     page.timers.once(AD_TIMEOUT_MS, () => page.open('login'));
 
-    const picture = el('img', { className: 'klv-ad-picture' });
-    picture.alt = '';
-    const skip = el('button', { className: 'klv-ad-skip', text: '跳过 >>', type: 'button' });
-    page.tap(skip, () => page.open('login'));
+    const { fragment, parts } = adMarkup();
+    const picture = parts.picture as HTMLImageElement;
+    page.tap(parts.skip, () => page.open('login'));
     page.content.classList.add('klv-ad');
-    page.content.append(picture, skip);
+    page.content.appendChild(fragment);
 
     // This screen has no page body and so no alert toast: a refusal or a failed request shows
     // nothing, and nothing may leave the mask up until the timer fires.

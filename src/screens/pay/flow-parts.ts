@@ -53,7 +53,7 @@ export function createCarrierLine(): { el: HTMLElement; set(city: string, carrie
 // ---- tiles -------------------------------------------------------------------------------------
 
 const TICK_ICON =
-  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 20 20" width="20" height="20"><path d="M20 0v20H0z" fill="currentColor"/><path d="M9.5 14.2l2.6 2.4 5-5.2" fill="none" stroke="#fff" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/></svg>';
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 20 20" width="20" height="20"><path d="M20 0v20H0z" fill="currentColor"/><path d="M9.5 14.2l2.6 2.4 5-5.2" class="klv-cut-line" fill="none" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/></svg>';
 
 export interface Tiles<T> {
   el: HTMLElement;

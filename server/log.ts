@@ -1,0 +1,248 @@
+// The service's log, on Fastify's own logger: one JSON line per request and a line of its own for each
+// security event, on standard output (readable lines when that is a terminal). Nothing secret is ever
+// handed to it: the lines are built here from chosen fields, never from a request, its headers or its
+// body, and the redaction below is only a second guard for a field that should never have been given.
+import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
+import pino, { type DestinationStream, type Logger } from 'pino';
+
+export const LOG_LEVELS = ['silent', 'error', 'warn', 'info', 'debug'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+/**
+ * Names that never reach a line as a field: a password, a signature, a code, a cookie, a body. The lines
+ * are flat, so the names are looked for at the top only (a wildcard path costs several times the line).
+ */
+const SECRET_NAMES = [
+  'password',
+  'pwd',
+  'pswd',
+  'sign',
+  'newpswd_encrypt',
+  'check_code',
+  'random_num',
+  'code',
+  'cookie',
+  'set-cookie',
+  'headers',
+  'body',
+  'payload',
+  'data',
+];
+
+const REDACT_PATHS = SECRET_NAMES.map((name) => (/^[A-Za-z_]\w*$/.test(name) ? name : `["${name}"]`));
+
+/** A logger writing to `destination` at `level`; the service and `npm start` use it, and tests with a stream of their own. */
+export function createLogger(level: LogLevel, destination: DestinationStream): Logger {
+  return pino(
+    {
+      level,
+      formatters: { level: (label) => ({ level: label }) },
+      redact: { paths: REDACT_PATHS, censor: '[redacted]' },
+      // Fastify's own lines (it writes few: see the log controller in app.ts) name a request by these.
+      serializers: {
+        req: (request: FastifyRequest) => ({ method: request.method, route: routeOf(request.url) }),
+        res: (reply: FastifyReply) => ({ status: reply.statusCode }),
+        err: pino.stdSerializers.err,
+      },
+    },
+    destination,
+  );
+}
+
+/** A logger that writes nothing: the service started in-process logs only when asked to. */
+export function silentLogger(): Logger {
+  return pino({ level: 'silent' });
+}
+
+/** Lines are gathered up to about this many characters before they are written… */
+const GATHERED_CHARS = 16 * 1024;
+/** …or for at most this long. */
+const LINES_AT_MOST_LATE_MS = 1000;
+
+/**
+ * JSON lines to a file descriptor or file, gathered into writes of about 16 KB: a busy service makes
+ * one write for some seventy lines instead of one each, and a line costs little more than keeping it.
+ * Gathered lines wait at most a second (a quiet service's lines do not wait for more to come) and are
+ * written when the process exits, also on an uncaught error; only a kill that leaves no exit (SIGKILL,
+ * a power cut) can lose the last second. The writes themselves are pino's (sonic-boom), which copes
+ * with a full pipe. The bench's logged figures write the same way (bench/service-target.ts).
+ */
+export function jsonLines(dest: number | string): DestinationStream {
+  const out = pino.destination({ dest, sync: true });
+  let lines: string[] = [];
+  let chars = 0;
+  const flush = () => {
+    if (lines.length === 0) return;
+    const text = lines.join('');
+    lines = [];
+    chars = 0;
+    out.write(text);
+  };
+  setInterval(flush, LINES_AT_MOST_LATE_MS).unref();
+  process.on('exit', flush);
+  return {
+    write(line: string) {
+      lines.push(line);
+      chars += line.length;
+      if (chars >= GATHERED_CHARS) flush();
+    },
+  };
+}
+
+/** The JSON lines as they are, or readable ones for a person at a terminal. */
+export async function standardOutput(): Promise<DestinationStream> {
+  if (!process.stdout.isTTY) return jsonLines(1);
+  const { default: pretty } = await import('pino-pretty');
+  return pretty({
+    colorize: true,
+    translateTime: 'SYS:HH:MM:ss',
+    hideObject: true,
+    messageFormat: readableLine,
+    sync: true,
+  });
+}
+
+/** One line of the log as a person at a terminal reads it: the request or the event in words, an error with its stack. */
+export function readableLine(line: Record<string, unknown>): string {
+  const text = String(line.msg ?? '');
+  const err = line.err as { stack?: string } | undefined;
+  const stack = err?.stack ? `\n${err.stack}` : '';
+  const agent = line.agent ? ` agent ${line.agent}` : '';
+  if (text === 'request' && line.route !== undefined) {
+    const result = line.result !== undefined ? ` result ${line.result}` : '';
+    return `${line.method} ${line.route} → ${line.status}${result} in ${line.ms ?? 0} ms${agent} (${line.reqId})`;
+  }
+  if (line.event) return `${text} [${line.event}${agent}] (${line.reqId ?? 'service'})${stack}`;
+  return `${text}${stack}`;
+}
+
+const LONGEST_ROUTE = 200;
+
+/** The path of an address without its query (which may carry anything), cut to a sane length. */
+export function routeOf(url: string): string {
+  const q = url.indexOf('?');
+  const path = q < 0 ? url : url.slice(0, q);
+  return path.length > LONGEST_ROUTE ? `${path.slice(0, LONGEST_ROUTE)}…` : path;
+}
+
+// ---- what a request's line carries -------------------------------------------------------------------
+
+interface RequestNotes {
+  /** The agent the call is known to be of: a live session's, or the one it signed in. */
+  agent?: string;
+  /** A security event already told of this request's 401 or 403. */
+  refusalLogged?: boolean;
+  /** The protocol's answer: 1 done, 2 refused. */
+  result?: number;
+}
+
+const notes = new WeakMap<FastifyRequest, RequestNotes>();
+
+function notesOf(request: FastifyRequest): RequestNotes {
+  let n = notes.get(request);
+  if (!n) {
+    n = {};
+    notes.set(request, n);
+  }
+  return n;
+}
+
+/** The call is now known to be this agent's: its request line names the agent. */
+export function noteAgent(request: FastifyRequest, agentNumber: string): void {
+  notesOf(request).agent = agentNumber;
+}
+
+/** The protocol's `result` of the answer, for its request line. */
+export function noteResult(request: FastifyRequest, result: number): void {
+  notesOf(request).result = result;
+}
+
+/**
+ * The request line of an answered request: at info, the health probes at debug (they come every few
+ * seconds). Written by the service's own logger with the request id as a field, as Fastify's request
+ * logger would write it: a line through the request's logger, new for every request, costs several
+ * times as much.
+ */
+export function logRequest(
+  log: FastifyBaseLogger,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  quiet: boolean,
+): void {
+  const level = quiet ? 'debug' : 'info';
+  if (!(log as Logger).isLevelEnabled(level)) return;
+  const n = notes.get(request);
+  if (!quiet && (reply.statusCode === 401 || reply.statusCode === 403) && !n?.refusalLogged) {
+    // A refusal that no check told of (a fault played by a test, a preflight): it is a security event too.
+    securityEvent(
+      request,
+      'warn',
+      { event: 'call.refused', outcome: 'refused', check: 'status', status: reply.statusCode },
+      `answered ${reply.statusCode}`,
+    );
+  }
+  // One shape for every line (a field left undefined is not written), and a call the engine can inline.
+  const fields = {
+    reqId: request.id,
+    method: request.method,
+    route: routeOf(request.url),
+    status: reply.statusCode,
+    ms: Math.round(reply.elapsedTime * 10) / 10,
+    address: request.ip,
+    agent: n?.agent,
+    result: n?.result,
+  };
+  if (quiet) log.debug(fields, 'request');
+  else log.info(fields, 'request');
+}
+
+// ---- security events ---------------------------------------------------------------------------------
+
+/** Every kind of security event the service tells of (docs/service.md lists them with their fields). */
+export type SecurityEventKind =
+  | 'signin'
+  | 'sms.sent'
+  | 'sms.demo-channel'
+  | 'sms.code-wrong'
+  | 'password.wrong'
+  | 'password.locked'
+  | 'password.changed'
+  | 'lockout.started'
+  | 'session.created'
+  | 'session.ended'
+  | 'call.refused'
+  | 'start.refused';
+
+export interface SecurityEvent {
+  event: SecurityEventKind;
+  outcome: 'accepted' | 'refused' | 'sent' | 'started' | 'created' | 'ended' | 'changed';
+  /** The agent's number, when the event is of a known agent. */
+  agent?: string;
+  /** Which check refused it. */
+  check?: string;
+  [field: string]: string | number | boolean | undefined;
+}
+
+/**
+ * A security event of a request, as a line of its own beside the request's line (with its request
+ * id). A 401 or 403 told of here is not told of again by the request's line.
+ */
+export function securityEvent(
+  request: FastifyRequest,
+  level: 'info' | 'warn',
+  fields: SecurityEvent,
+  message: string,
+): void {
+  if (fields.status === 401 || fields.status === 403) notesOf(request).refusalLogged = true;
+  request.log[level]({ ...fields, address: request.ip }, message);
+}
+
+/** A security event outside any request (a refused start). */
+export function serviceEvent(
+  log: FastifyBaseLogger,
+  level: 'info' | 'warn' | 'error',
+  fields: SecurityEvent,
+  message: string,
+): void {
+  log[level](fields, message);
+}
