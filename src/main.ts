@@ -6,7 +6,6 @@ import { type AnyScreenDef, starterFor } from './page/screen';
 import { createBrowserHost } from './platform/host';
 import { fetchHttpClient } from './platform/http';
 import { systemClock } from './platform/timers';
-import { registerAppWorker } from './platform/worker';
 import { findScreen, warmUp } from './screens/registry';
 
 const root = document.getElementById('app');
@@ -25,11 +24,18 @@ if (root) {
   host.start();
   // Once the first screen is up, fetch the recharge centre in the background, and (in the standard
   // build; the dev server has no worker) register the worker that keeps the app's files for the next
-  // opens; when it has a newer build ready, the screens say so.
+  // opens, its few lines loaded only then (not while offline: a later open registers it); when it has a
+  // newer build ready, the screens say so.
   window.addEventListener('load', () =>
     window.setTimeout(() => {
       warmUp();
-      if (__KLV_APP_WORKER__) registerAppWorker(window, () => host.newBuildReady());
+      if (__KLV_APP_WORKER__ && window.navigator.onLine !== false)
+        import('./platform/worker').then(
+          (worker) => worker.registerAppWorker(window, () => host.newBuildReady()),
+          () => {
+            // Not loaded (no network): the next open registers it.
+          },
+        );
     }, 1000),
   );
 }

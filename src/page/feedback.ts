@@ -7,7 +7,7 @@
 //   processing  page body hidden, loading toast shown, the header outside the body (a payment under way)
 //   message     the alert toast over the mask, the page body shown again (`alert`, `error`)
 // The header stays outside the page body from `processing` until `putHeaderBack`. Beside these, a quiet
-// line above the content says while the device is offline.
+// line above the content says while the device is offline, or that a newer build is ready.
 import { el, fixedMarkup } from './dom';
 import { onTap } from './keypad/tap';
 
@@ -47,9 +47,7 @@ export class Feedback {
   readonly alertToast: HTMLElement | null;
   readonly alertText: HTMLElement | null;
   private reactions: Reaction[] = [];
-  private offlineLine: HTMLElement | undefined;
-  private newBuildLine: HTMLElement | undefined;
-  private isOffline = false;
+  private quietLine: HTMLElement | undefined;
   /** The header's own title, as the frame was built with it. */
   private readonly title: string | null;
 
@@ -129,30 +127,24 @@ export class Feedback {
     body.insertBefore(header, body.firstChild);
   }
 
-  /** Shows the offline line (made when first needed), or hides it. */
-  offline(shown: boolean): void {
-    this.isOffline = shown;
-    if (!this.offlineLine) {
-      if (!shown) return;
-      this.offlineLine = this.quietLine('klv-offline', OFFLINE_LINE);
+  /**
+   * The quiet line above the content (made when first needed): the offline line while the device is
+   * offline, else, once a newer build is ready for the next open, the line that says so; else hidden.
+   */
+  quiet(offline: boolean, newBuild: boolean): void {
+    let line = this.quietLine;
+    if (!line) {
+      if (!offline && !newBuild) return;
+      line = el('p', {});
+      line.setAttribute('role', 'status');
+      const { content } = this.frame;
+      content.parentNode?.insertBefore(line, content);
+      this.quietLine = line;
     }
-    this.offlineLine.hidden = !shown;
-    if (this.newBuildLine) this.newBuildLine.hidden = shown;
-  }
-
-  /** Shows, from now on, that a newer build is ready for the next open; the offline line goes first. */
-  newBuild(): void {
-    if (!this.newBuildLine) this.newBuildLine = this.quietLine('klv-new-build', NEW_BUILD_LINE);
-    this.newBuildLine.hidden = this.isOffline;
-  }
-
-  /** A quiet line between the header and the content, read out politely when it comes. */
-  private quietLine(className: string, text: string): HTMLElement {
-    const line = el('p', { className, text });
-    line.setAttribute('role', 'status');
-    const { content } = this.frame;
-    content.parentNode?.insertBefore(line, content);
-    return line;
+    const text = offline ? OFFLINE_LINE : NEW_BUILD_LINE;
+    line.className = offline ? 'klv-offline' : 'klv-new-build';
+    if (line.textContent !== text) line.textContent = text;
+    line.hidden = !offline && !newBuild;
   }
 
   private message(text: string): void {

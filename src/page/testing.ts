@@ -249,7 +249,6 @@ export function mountScreen(
   let online = options.online ?? true;
   const watchers: ((online: boolean) => void)[] = [];
   let newBuild = options.newBuild ?? false;
-  const buildWatchers: (() => void)[] = [];
   let captured: Page | null = null;
   const m: Mounted = {
     root,
@@ -292,7 +291,7 @@ export function mountScreen(
     newBuildReady() {
       if (newBuild) return;
       newBuild = true;
-      if (live) for (const fn of buildWatchers) fn();
+      if (live) for (const fn of watchers) fn(online);
     },
   };
   const ctx: ScreenContext = {
@@ -324,9 +323,6 @@ export function mountScreen(
       if (live) watchers.push(fn);
     },
     newBuildReady: () => newBuild,
-    watchNewBuild(fn) {
-      if (live) buildWatchers.push(fn);
-    },
   };
   const deps = { http, clock: timers, config: { ...TEST_CONFIG, ...options.config } };
   const starter = starterFor(

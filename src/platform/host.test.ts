@@ -74,7 +74,7 @@ describe('the screen host', () => {
     expect(b.online()).toBe(true);
   });
 
-  it('tells the screen shown, once, that a newer build is ready; a screen started after reads it', async () => {
+  it('tells the screen shown, once, that a newer build is ready (with the network reading); a screen started after reads it', async () => {
     window.location.hash = '#/a';
     await hashChanged();
     const { contexts, browserHost } = host();
@@ -82,10 +82,10 @@ describe('the screen host', () => {
     const heard: string[] = [];
     const a = contexts[contexts.length - 1];
     expect(a.newBuildReady()).toBe(false);
-    a.watchNewBuild(() => heard.push('a'));
+    a.watchNetwork((online) => heard.push(`a:${online}:${a.newBuildReady()}`));
     browserHost.newBuildReady();
     browserHost.newBuildReady();
-    expect(heard).toEqual(['a']);
+    expect(heard).toEqual(['a:true:true']);
     const changed = hashChanged();
     a.open('b');
     await changed;
@@ -93,8 +93,9 @@ describe('the screen host', () => {
     const b = contexts[contexts.length - 1];
     expect(b).not.toBe(a);
     expect(b.newBuildReady()).toBe(true);
-    a.watchNewBuild(() => heard.push('a again'));
-    expect(heard).toEqual(['a']);
+    a.watchNetwork(() => heard.push('a again'));
+    window.dispatchEvent(new Event('online'));
+    expect(heard).toEqual(['a:true:true']);
   });
 
   it('draws a screen whose code is there in the same task: at start and within the address change', async () => {

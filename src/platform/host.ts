@@ -25,12 +25,13 @@ export interface ScreenContext {
    * does not promise that a call will get through.
    */
   online(): boolean;
-  /** Runs `fn` with the new reading each time the device goes offline or back online, while the screen lives. */
+  /**
+   * Runs `fn` with the network's reading each time the device goes offline or back online, and once
+   * when a newer build becomes ready (`newBuildReady`), while the screen lives.
+   */
   watchNetwork(fn: (online: boolean) => void): void;
   /** True once a newer build of the app is on the phone, to be used from the next open on. */
   newBuildReady(): boolean;
-  /** Runs `fn` when a newer build has become ready, while the screen lives. */
-  watchNewBuild(fn: () => void): void;
 }
 
 export type ScreenStarter = (ctx: ScreenContext, params: ScreenParams) => void;
@@ -77,12 +78,7 @@ export function createBrowserHost(
   const hasTouch = detectTouch(win);
   // Asked only by the screens that turn pages (the calendar), so not at start-up.
   let supports3d: boolean | undefined;
-  let current: {
-    timers: ScreenTimers;
-    live: boolean;
-    network: ((online: boolean) => void)[];
-    newBuild: (() => void)[];
-  } | null = null;
+  let current: { timers: ScreenTimers; live: boolean; network: ((online: boolean) => void)[] } | null = null;
   let generation = 0;
   let newBuild = false;
 
@@ -151,13 +147,11 @@ export function createBrowserHost(
       timers: ScreenTimers;
       live: boolean;
       network: ((online: boolean) => void)[];
-      newBuild: (() => void)[];
       opening?: string;
     } = {
       timers: new ScreenTimers(),
       live: true,
       network: [],
-      newBuild: [],
     };
     current = state;
     const ctx: ScreenContext = {
@@ -197,9 +191,6 @@ export function createBrowserHost(
         if (state.live) state.network.push(fn);
       },
       newBuildReady: () => newBuild,
-      watchNewBuild(fn) {
-        if (state.live) state.newBuild.push(fn);
-      },
     };
     if (starter) starter(ctx, address.params);
     else showUnknown(ctx, address.screen);
@@ -219,7 +210,7 @@ export function createBrowserHost(
     newBuildReady() {
       if (newBuild) return;
       newBuild = true;
-      for (const fn of current?.newBuild ?? []) fn();
+      for (const fn of current?.network ?? []) fn(win.navigator.onLine !== false);
     },
   };
 }
