@@ -7,6 +7,7 @@ import { chromiumJourney, type World, worldsOnOneBrowser } from './harness';
 import { expectWithin } from './journey';
 import { signInBy } from './journeys';
 import {
+  closeApp,
   controlled,
   deployFolder,
   deployWalk,
@@ -88,7 +89,7 @@ describe('the app kept on the phone, in Chromium', () => {
       const third = await open();
       expect(await runsNext(third)).toBe(false);
       await third.close();
-      await j.leave();
+      await closeApp(j);
       const fourth = await open();
       expect(await runsNext(fourth)).toBe(true);
       await fourth.close();

@@ -46,6 +46,16 @@ export function deployFolder(buildDir: string): {
   return { dir, deploy: put, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
+/**
+ * Closes the app, and lets a moment pass before it is opened again, as between an agent's two opens:
+ * the engine hands the closed page's worker over to the one that waited only once it has let go of
+ * the page, and a new load that starts at once can still be given to the worker before.
+ */
+export async function closeApp(j: Journey): Promise<void> {
+  await j.leave();
+  await new Promise((done) => setTimeout(done, 1000));
+}
+
 /** Whether the page's engine has service workers at all (in a secure context, as 127.0.0.1 is). */
 export function hasWorkers(j: Journey): Promise<boolean> {
   return j.evaluate<boolean>('!!(window.isSecureContext && navigator.serviceWorker)');
@@ -199,7 +209,7 @@ export function deployWalk(worlds: WorkerWorlds): void {
     expect(await runsNextBuild(j)).toBe(false);
 
     // Closed, and opened again: the next build, and only it.
-    await j.leave();
+    await closeApp(j);
     await j.open('pay-mobilephone');
     await j.waitForScreen('pay-mobilephone');
     await j.open('account');
