@@ -1,4 +1,5 @@
 import { defineConfig, loadEnv } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { clientDefines, clientSettingsFromEnv, DEFAULT_PORT } from './src/service/clientSettings.ts';
 import { appIcons } from './tools/app-icons.ts';
 import { codeSplitting, entryStandsAlone } from './tools/chunks.ts';
@@ -6,13 +7,14 @@ import { compileHint } from './tools/compile-hint.ts';
 import { cssTargets, engineTargets } from './tools/floors.ts';
 import { besidesTheGroup, ownGroupLoader } from './tools/group-loader.ts';
 import { precompress } from './tools/precompress.ts';
+import { appWorker } from './tools/worker.ts';
 
 // Three values are configurable, at build time, from the environment or a .env file (the service
 // reads the same files); src/service/clientSettings.ts holds their names, defaults and checks.
 // Nothing secret is in the client: the API key identifies the client build, the passwords are typed
 // by the agent.
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ mode, command }) => {
   // Variables set in the environment come first, then the .env files of the mode.
   const env = loadEnv(mode, process.cwd(), 'KLV_');
   const sameOrigin = mode === 'same-origin';
@@ -21,14 +23,27 @@ export default defineConfig(({ mode }) => {
   const base = mode === 'development' ? '' : settings.baseAddress;
   return {
     base: './',
-    define: clientDefines({ ...settings, baseAddress: base }, sameOrigin),
+    define: {
+      ...clientDefines({ ...settings, baseAddress: base }, sameOrigin),
+      // The standard build registers its service worker; the dev server has none to register.
+      __KLV_APP_WORKER__: JSON.stringify(!sameOrigin && command === 'build'),
+    },
     // The oldest browsers the client runs on (package.json's "browserslist") decide how far scripts are
     // lowered and which CSS prefixes and fallbacks Lightning CSS writes.
     // The app's icons and web app manifest, linked from the page; then Brotli and gzip copies of the
     // build's files, which the service sends to browsers that accept them. A lazily loaded group's
     // files are asked for by our own loader (tools/group-loader.ts), all at once. Every script carries
     // V8's hint to compile its functions with the file (tools/compile-hint.ts).
-    plugins: [appIcons(), ownGroupLoader(), compileHint(), precompress(), entryStandsAlone()],
+    // The standard build also gets its service worker (src/worker/sw.ts with the list of the build's
+    // files written in, tools/worker.ts); the same-origin build's app shell holds the files itself.
+    plugins: [
+      appIcons(),
+      ownGroupLoader(),
+      compileHint(),
+      precompress(),
+      entryStandsAlone(),
+      ...(sameOrigin ? [] : [VitePWA(appWorker())]),
+    ],
     css: { transformer: 'lightningcss', lightningcss: { targets: cssTargets() } },
     build: {
       target: engineTargets(),

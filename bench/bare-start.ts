@@ -5,7 +5,10 @@
 // centre); for a screen whose code the app loads on first use, it first loads files of the same sizes
 // as the app loaded then (its chunks, padded copies of the same length, fetched at once as the app's
 // loader of its lazily loaded groups fetches them; its style sheets as they are, waited for as that
-// loader waits for them).
+// loader waits for them). With `worker`, the folder also gets the build's own service worker with the
+// bare folder's files as its list, registered as the app registers its own: the bare page of the opens
+// that the app's worker answers.
+import { createHash } from 'node:crypto';
 import {
   copyFileSync,
   cpSync,
@@ -17,8 +20,9 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { writeCompressedCopies } from '../tools/precompress';
+import { join, relative } from 'node:path';
+import { COMPRESSED_COPY, writeCompressedCopies } from '../tools/precompress';
+import { WORKER_FILE } from '../tools/worker';
 import type { CapturedScreen } from './common';
 
 /** A screen the bare page draws, by its name in the address, and the build's files its code needs. */
@@ -44,11 +48,46 @@ function padded(prefix: string, text: string, length: number): string {
   return `${prefix}\n/*${inner.slice(0, Math.max(0, length - prefix.length - 5))}*/\n`;
 }
 
+function filesUnder(dir: string, top = dir): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(path, top) : [relative(top, path)];
+  });
+}
+
+/**
+ * The build's own worker script with the list of the files it keeps replaced by the bare folder's (its
+ * files under assets/ by their names, the others by a hash of their content, as the build lists them).
+ */
+function bareWorker(buildDir: string, dir: string): string {
+  const script = readFileSync(join(buildDir, WORKER_FILE), 'utf8');
+  const list = filesUnder(dir)
+    .filter((file) => !COMPRESSED_COPY.test(file) && file !== WORKER_FILE)
+    .map((url) => ({
+      revision: url.startsWith('assets/')
+        ? null
+        : createHash('md5')
+            .update(readFileSync(join(dir, url)))
+            .digest('hex'),
+      url,
+    }));
+  const own = /\[\{"revision":[^\]]*\]/;
+  if (!own.test(script)) throw new Error(`no list of files found in the build's ${WORKER_FILE}`);
+  return script.replace(own, () => JSON.stringify(list));
+}
+
+/** The app's registration of its worker, in the bare page's script: a second after the load. */
+const REGISTER_WORKER = `addEventListener('load',function(){setTimeout(function(){if(navigator.serviceWorker)navigator.serviceWorker.register(${JSON.stringify(WORKER_FILE)}).catch(function(){});},1000);});`;
+
 /**
  * Writes the bare folder for `screens` (the first one is drawn when the address names none of them).
  * The policy allows no style attribute in markup, so those are set through the style object.
  */
-export function bareFolder(buildDir: string, screens: BareScreen[]): string {
+export function bareFolder(
+  buildDir: string,
+  screens: BareScreen[],
+  options: { worker?: boolean } = {},
+): string {
   const dir = mkdtempSync(join(tmpdir(), 'klv-bench-bare-'));
   mkdirSync(join(dir, 'assets'));
   const { script, sheets } = entryFiles(buildDir);
@@ -100,6 +139,7 @@ export function bareFolder(buildDir: string, screens: BareScreen[]): string {
     'l.rel="stylesheet";l.href=href;l.onload=done;l.onerror=done;document.head.appendChild(l);});}',
     'if(!s.scripts.length&&!s.sheets.length)draw();',
     'else Promise.all(s.scripts.map(function(u){return import(u);}).concat(s.sheets.map(sheet))).then(draw);',
+    ...(options.worker ? [REGISTER_WORKER] : []),
   ].join('\n');
   const entry = readFileSync(join(buildDir, script), 'utf8');
   writeFileSync(join(dir, 'assets', 'bare.js'), padded(draw, entry, entry.length));
@@ -107,5 +147,6 @@ export function bareFolder(buildDir: string, screens: BareScreen[]): string {
   // Sent as the build's files are: compressed where the build has compressed copies.
   if (existsSync(join(buildDir, `${script}.br`)))
     for (const file of files) writeCompressedCopies(join(dir, file));
+  if (options.worker) writeFileSync(join(dir, WORKER_FILE), bareWorker(buildDir, dir));
   return dir;
 }

@@ -43,11 +43,15 @@ interface Timed {
 }
 
 /** The phone's network (and CPU) of the start-up measurements, on `tab`. */
-export async function emulatePhone(tab: Tab, cache: 'disabled' | 'enabled'): Promise<void> {
+export async function emulatePhone(
+  tab: Tab,
+  cache: 'disabled' | 'enabled',
+  network: 'online' | 'offline' = 'online',
+): Promise<void> {
   await tab.send('Network.enable');
   await tab.send('Network.setCacheDisabled', { cacheDisabled: cache === 'disabled' });
   await tab.send('Network.emulateNetworkConditions', {
-    offline: false,
+    offline: network === 'offline',
     latency: LATENCY_MS,
     downloadThroughput: DOWN_BYTES_PER_S,
     uploadThroughput: UP_BYTES_PER_S,

@@ -44,7 +44,7 @@ const MEASUREMENTS: Record<string, (w: World) => Promise<Report>> = {
 };
 /** Figures each measurement gives, so that one that fails still has its rows in the table. */
 const KEYS: Record<string, FigureKey[]> = {
-  size: ['firstScreenGzipBytes', 'wholeAppGzipBytes', 'installFilesGzipBytes'],
+  size: ['firstScreenGzipBytes', 'wholeAppGzipBytes', 'installFilesGzipBytes', 'workerGzipBytes'],
   tap: ['keypadTapRatio', 'keypadTapP95Ms', 'keypadTapP50Ms', 'keypadTapRatioChromium69'],
   switch: [
     'screenSwitchRatio',
@@ -54,7 +54,14 @@ const KEYS: Record<string, FigureKey[]> = {
     'screenSwitchP95Ms',
   ],
   cold: ['coldStartRatio', 'coldStartAppToBare', 'coldStartAppToBareChromium69'],
-  warm: ['warmStartMs', 'warmStartRatio', 'warmStartSignedInMs', 'warmStartSignedInRatio'],
+  warm: [
+    'warmStartMs',
+    'warmStartRatio',
+    'warmStartSignedInMs',
+    'warmStartSignedInRatio',
+    'warmStartSwRatio',
+    'offlineStartMs',
+  ],
   heap: ['heapGrowthRatio'],
   service: ['signedReadPostRatio', 'signedReadRatio'],
   'service-log': [

@@ -10,6 +10,7 @@ import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { COMPRESSED_COPY } from '../tools/precompress';
+import { WORKER_FILE } from '../tools/worker';
 import {
   benchPage,
   type ClientBuild,
@@ -137,7 +138,11 @@ export async function measureSizes(
   const isInstallFile = (file: string) => /^(?:icons\/|favicon\.ico$|manifest\.webmanifest$)/.test(file);
   const install = all.filter((f) => isInstallFile(f.file));
   const installGzip = install.reduce((s, f) => s + f.gzip, 0);
-  const whole = all.filter((f) => !isInstallFile(f.file)).reduce((s, f) => s + f.gzip, 0);
+  // The service worker's script runs in the worker, never in the page: weighed apart too.
+  const worker = all.find((f) => f.file === WORKER_FILE)?.gzip ?? 0;
+  const whole = all
+    .filter((f) => !isInstallFile(f.file) && f.file !== WORKER_FILE)
+    .reduce((s, f) => s + f.gzip, 0);
   for (const [file, mods] of Object.entries(build.modules)) {
     const total = mods.reduce((s, m) => s + m.length, 0);
     // A chunk that only carries a style sheet has no script modules to list.
@@ -152,6 +157,7 @@ export async function measureSizes(
   lines.push(
     `whole app (every file of the build but the compressed copies, the build's manifest and the install files): gzip ${kb(whole)} (${whole} B)`,
     `install files (the app's icons and web app manifest, ${install.length} files): gzip ${installGzip} B`,
+    `service worker (${WORKER_FILE}, fetched by the browser after the first screen, run apart from the page): gzip ${worker} B`,
   );
   for (const f of all)
     lines.push(
@@ -173,6 +179,7 @@ export async function measureSizes(
       ),
       figure('wholeAppGzipBytes', 'whole app gzip', whole, `for scale: jquery.min ${jquery} B`),
       figure('installFilesGzipBytes', 'icons and web app manifest gzip', installGzip),
+      figure('workerGzipBytes', 'service worker script gzip', worker),
     ],
     lines,
     extra: {

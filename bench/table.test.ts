@@ -69,7 +69,7 @@ describe('the figures table', () => {
       '| `heapGrowthRatio` | ≤ 1.1 | 0.983 | met (measured in 1 of 2) |',
     );
     // A figure of the targets that no run has.
-    expect(row(table, 'warmStartRatio')).toBe('| `warmStartRatio` | ≤ 1.05 | – | not measured |');
+    expect(row(table, 'warmStartRatio')).toBe('| `warmStartRatio` | ≤ 0.75 | – | not measured |');
     expect(table).toContain('Figures of 2 whole runs of `npm run bench`, 2026-12-24 19:59 to 20:44 UTC.');
     expect(table).toContain(
       "The machine's own yardsticks in them: the static bare page's switch p95: 34.4–44.1 ms; the bare Fastify GET: 36 955–49 013 req/s.",

@@ -162,6 +162,9 @@ export function floorJourney(phone: Phone69, service: RunningService): Journey {
     async setOffline(offline) {
       await page.setOfflineMode(offline);
     },
+    async leave() {
+      await page.goto('about:blank');
+    },
   };
   return journey;
 }

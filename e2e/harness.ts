@@ -45,13 +45,16 @@ export interface World {
 
 export interface WorldOptions {
   sameOrigin?: boolean;
+  /** A folder of a client build to serve instead of the journeys' own (a test that deploys into it). */
+  clientDir?: string;
   service?: StartOptions;
   phone?: PhoneOptions;
   browser?: Browser;
 }
 
 export async function startWorld(options: WorldOptions = {}): Promise<World> {
-  const clientDir = `${root}${options.sameOrigin ? E2E_SAME_ORIGIN_DIR : E2E_STANDARD_DIR}`;
+  const clientDir =
+    options.clientDir ?? `${root}${options.sameOrigin ? E2E_SAME_ORIGIN_DIR : E2E_STANDARD_DIR}`;
   const service = await startService({
     ...options.service,
     clientDir,
@@ -235,6 +238,9 @@ export function chromiumJourney(world: World): Journey {
     },
     async setOffline(offline) {
       await world.context.setOffline(offline);
+    },
+    async leave() {
+      await page.goto('about:blank');
     },
   };
   return journey;

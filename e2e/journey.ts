@@ -55,6 +55,11 @@ export interface Journey {
    * browser then reports itself offline. Where the driver can (not classic WebDriver).
    */
   setOffline?(offline: boolean): Promise<void>;
+  /**
+   * Closes the app as an agent does: the tab leaves the app's address for an empty page, so that the
+   * next `open` is a new load of the page, not a move within it.
+   */
+  leave(): Promise<void>;
 }
 
 /** How long a journey waits for what it expects before it fails. */

@@ -9,6 +9,8 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 export interface ServedWorldOptions {
   /** The same-origin build instead of the standard one. */
   sameOrigin?: boolean;
+  /** A folder of a client build to serve instead of the journeys' own (a test that deploys into it). */
+  clientDir?: string;
   /** The identification text the engine's page gives. */
   userAgent?: string;
   service?: StartOptions;
@@ -23,7 +25,8 @@ export async function startServedWorld<W extends { close(): Promise<void> }>(
   options: ServedWorldOptions,
   open: (service: RunningService) => Promise<W>,
 ): Promise<W & { service: RunningService }> {
-  const clientDir = `${root}${options.sameOrigin ? E2E_SAME_ORIGIN_DIR : E2E_STANDARD_DIR}`;
+  const clientDir =
+    options.clientDir ?? `${root}${options.sameOrigin ? E2E_SAME_ORIGIN_DIR : E2E_STANDARD_DIR}`;
   const service = await startService({
     ...options.service,
     clientDir,

@@ -203,6 +203,9 @@ export function webkitJourney(browser: WebKitBrowser, service: RunningService): 
       await browser.url(`${service.url}/#/${screen}${query ? `?${query}` : ''}`);
       await run(inPage(watchErrorsInPage));
     },
+    async leave() {
+      await browser.url('about:blank');
+    },
     async screen() {
       return screenOf(await browser.getUrl());
     },

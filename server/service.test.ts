@@ -158,6 +158,7 @@ describe("what '/' serves", () => {
       "style-src 'self'",
       "img-src 'self' data:",
       "manifest-src 'self'",
+      "worker-src 'self'",
       "frame-ancestors 'none'",
       "object-src 'none'",
       "base-uri 'none'",
@@ -165,6 +166,9 @@ describe("what '/' serves", () => {
       expect(csp).toContain(rule);
     }
     expect(csp).not.toContain('unsafe-inline');
+    // The one worker allowed is the build's own; no frame or other child source is opened by it.
+    expect(csp.match(/worker-src[^;]*/g)).toEqual(["worker-src 'self'"]);
+    expect(csp).not.toContain('child-src');
     expect((await fetch(`${svc.url}/assets/app.js`)).status).toBe(200);
     expect((await fetch(`${svc.url}/assets/nothing.js`)).status).toBe(404);
   });
@@ -206,7 +210,7 @@ describe("what '/' serves", () => {
     }
   });
 
-  it('lets the browser keep the icon set for a day, and nothing else of the build outside its hashed files', async () => {
+  it('lets the browser keep the icon set for a day, and nothing else of the build outside its hashed files; the worker script never', async () => {
     const dir = join(temp, 'client-icons');
     mkdirSync(join(dir, 'icons'), { recursive: true });
     writeFileSync(join(dir, 'index.html'), '<!doctype html><link rel="icon" href="./icons/icon-192.png">');
@@ -216,6 +220,7 @@ describe("what '/' serves", () => {
     writeFileSync(join(dir, 'manifest.webmanifest'), '{}');
     writeFileSync(join(dir, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
     writeFileSync(join(dir, 'notes.txt'), 'kept out of the icon set');
+    writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", function () {});');
     const svc = await start({ clientDir: dir });
     for (const [path, accepts, cache] of [
       ['/icons/icon-192.png', 'identity', 'public, max-age=86400'],
@@ -223,6 +228,8 @@ describe("what '/' serves", () => {
       ['/manifest.webmanifest', 'identity', 'public, max-age=86400'],
       ['/favicon.ico', 'identity', 'public, max-age=86400'],
       ['/notes.txt', 'identity', 'public, max-age=0'],
+      // The service worker's script: asked again each time the browser checks for a new build.
+      ['/sw.js', 'identity', 'no-cache'],
       ['/', 'identity', 'no-cache'],
     ] as const) {
       const answer = await rawGet(`${svc.url}${path}`, accepts);

@@ -17,6 +17,8 @@ function contentSecurityPolicy(publicUrl: string): string {
     `connect-src 'self'${other}`,
     "font-src 'self' data:",
     "manifest-src 'self'",
+    // The standard build's service worker, beside the page; no other worker.
+    "worker-src 'self'",
     "frame-ancestors 'none'",
     "object-src 'none'",
     "base-uri 'none'",
@@ -75,6 +77,8 @@ export const site: FastifyPluginAsync<SiteOptions> = async (app, { service, clie
     // for a day, so that opening the app again does not ask for the page's icon each time.
     const iconSet = `${join(root, 'icons')}${sep}`;
     const iconFiles = new Set([join(root, 'favicon.ico'), join(root, 'manifest.webmanifest')]);
+    // The standard build's service worker: asked again on every check for a new build.
+    const workerScript = join(root, 'sw.js');
     await app.register(fastifyStatic, {
       root,
       prefix: '/',
@@ -86,11 +90,12 @@ export const site: FastifyPluginAsync<SiteOptions> = async (app, { service, clie
       setHeaders(res, path) {
         // @fastify/static hands over the Fastify reply here, whatever its type says.
         const reply = res as unknown as FastifyReply;
-        if (/\.html(?:\.br|\.gz)?$/.test(path)) reply.header('cache-control', 'no-cache');
+        const file = path.replace(/\.(?:br|gz)$/, '');
+        if (/\.html$/.test(file) || file === workerScript) reply.header('cache-control', 'no-cache');
         // The build names every file under assets/ by its content: a new build never reuses a name.
         else if (path.startsWith(hashedAssets))
           reply.header('cache-control', 'public, max-age=31536000, immutable');
-        else if (path.startsWith(iconSet) || iconFiles.has(path.replace(/\.(?:br|gz)$/, '')))
+        else if (path.startsWith(iconSet) || iconFiles.has(file))
           reply.header('cache-control', 'public, max-age=86400');
       },
     });

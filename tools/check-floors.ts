@@ -55,6 +55,12 @@ const SAME_NAMES_AS_OLDER_METHODS: Record<string, string> = {
  */
 export const ALLOWED: { finding: RegExp; only?: (f: Finding) => boolean; reason: string }[] = [
   {
+    finding: /Promise\.allSettled|promise-all-settled/,
+    only: (f) => /(?:^|\/)sw\.js$/.test(f.file),
+    reason:
+      "the service worker's precaching library waits with it; the worker puts it in first where the engine lacks it (src/worker/settled.ts)",
+  },
+  {
     finding: /\((css-touch-action|pointer)\)$/,
     reason:
       'only `touch-action: manipulation`, which iOS Safari has had since 9.3 (its partial support) and desktop Safari ignores; taps fall back to touch events without Pointer Events',

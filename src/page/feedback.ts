@@ -7,7 +7,7 @@
 //   processing  page body hidden, loading toast shown, the header outside the body (a payment under way)
 //   message     the alert toast over the mask, the page body shown again (`alert`, `error`)
 // The header stays outside the page body from `processing` until `putHeaderBack`. Beside these, a quiet
-// line above the content says while the device is offline.
+// line above the content says while the device is offline, or that a newer build is ready.
 //
 // For screen readers: while the mask shows (waiting), all but the loading toast and the header is out of
 // reach; while the alert shows, all but the alert. The alert takes the focus, and its default hide gives
@@ -38,6 +38,8 @@ type Reaction = () => void;
 
 /** The line shown above the content while the device is offline. */
 export const OFFLINE_LINE = '网络未连接';
+/** The line shown in the same place, while online, once a newer build is ready for the next open. */
+export const NEW_BUILD_LINE = '新版本已就绪，重新打开即可使用';
 
 const show = (target: HTMLElement | null) => {
   if (target) target.hidden = false;
@@ -60,7 +62,7 @@ export class Feedback {
   readonly alertToast: HTMLElement | null;
   readonly alertText: HTMLElement | null;
   private reactions: Reaction[] = [];
-  private offlineLine: HTMLElement | undefined;
+  private quietLine: HTMLElement | undefined;
   /** The header's own title, as the frame was built with it. */
   private readonly title: string | null;
   private readonly shade: Shade;
@@ -177,18 +179,24 @@ export class Feedback {
     body.insertBefore(header, body.firstChild);
   }
 
-  /** Shows the offline line (made when first needed), or hides it. */
-  offline(shown: boolean): void {
-    let line = this.offlineLine;
+  /**
+   * The quiet line above the content (made when first needed): the offline line while the device is
+   * offline, else, once a newer build is ready for the next open, the line that says so; else hidden.
+   */
+  quiet(offline: boolean, newBuild: boolean): void {
+    let line = this.quietLine;
     if (!line) {
-      if (!shown) return;
-      line = el('p', { className: 'klv-offline', text: OFFLINE_LINE });
+      if (!offline && !newBuild) return;
+      line = el('p', {});
       line.setAttribute('role', 'status');
       const { content } = this.frame;
       content.parentNode?.insertBefore(line, content);
-      this.offlineLine = line;
+      this.quietLine = line;
     }
-    line.hidden = !shown;
+    const text = offline ? OFFLINE_LINE : NEW_BUILD_LINE;
+    line.className = offline ? 'klv-offline' : 'klv-new-build';
+    if (line.textContent !== text) line.textContent = text;
+    line.hidden = !offline && !newBuild;
   }
 
   private message(text: string): void {

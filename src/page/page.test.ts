@@ -160,6 +160,37 @@ describe('the offline line', () => {
     expect(line(m)!.nextElementSibling).toBe(m.page!.content);
   });
 
+  it('says a newer build is ready for the next open in the same place, while online; offline, the offline line instead', () => {
+    const { m, page } = screen('account');
+    const resize = vi.fn();
+    page.useKeypad({ resize, createClearAll() {} });
+    const notice = () => m.root.querySelector('.klv-new-build') as HTMLElement | null;
+    expect(notice()).toBeNull();
+    m.newBuildReady();
+    expect(shown(notice())).toBe(true);
+    expect(notice()!.textContent).toBe('新版本已就绪，重新打开即可使用');
+    expect(notice()!.getAttribute('role')).toBe('status');
+    expect(notice()!.previousElementSibling).toBe(m.page!.header);
+    expect(notice()!.nextElementSibling).toBe(m.page!.content);
+    expect(resize).toHaveBeenCalledTimes(1);
+    m.setOnline(false);
+    expect([shown(line(m)), shown(notice())]).toEqual([true, false]);
+    m.setOnline(true);
+    expect([shown(line(m)), shown(notice())]).toEqual([false, true]);
+  });
+
+  it.each([
+    [true, [false, true]],
+    [false, [true, false]],
+  ])(
+    'a screen started once a newer build is ready (online: %s) shows the one line that fits',
+    (online, lines) => {
+      const m = mountScreen('login', blank, {}, { online, newBuild: true });
+      const notice = m.root.querySelector('.klv-new-build');
+      expect([shown(line(m)), shown(notice)]).toEqual(lines);
+    },
+  );
+
   it('fits a sized keypad again on each change; a left screen hears nothing', () => {
     const { m, page } = screen();
     const resize = vi.fn();

@@ -85,10 +85,11 @@ export class Page {
     // Start-up, steps 1 and 2: loading toast and mask outside the page body, the alert toast in it
     // with its first reaction, the default hide; all hidden.
     this.feedback = new Feedback(deps.ctx.root, f, this.clickAction === 'tap');
-    // The offline line from the start and on every change; a keypad sized before fits again.
-    this.feedback.offline(!deps.ctx.online());
+    // The quiet line (offline; else a newer build ready for the next open) from the start and on every
+    // change; a keypad sized before fits again.
+    this.feedback.quiet(!deps.ctx.online(), deps.ctx.newBuildReady());
     deps.ctx.watchNetwork((online) => {
-      this.feedback.offline(!online);
+      this.feedback.quiet(!online, deps.ctx.newBuildReady());
       this.resizeKeyboard();
     });
     // Steps 3 and 4 (device marks and same-origin trims) were applied by buildFrame.

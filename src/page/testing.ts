@@ -216,12 +216,16 @@ export interface Mounted {
   button(name: string): HTMLElement;
   /** Takes the device offline or brings it back, as the browser reports it. */
   setOnline(online: boolean): void;
+  /** A newer build becomes ready for the next open, as the app's worker reports it. */
+  newBuildReady(): void;
 }
 
 export interface MountOptions {
   userAgent?: string;
   hasTouch?: boolean;
   config?: Partial<ClientConfig>;
+  /** Whether a newer build is ready for the next open from the start (not by default). */
+  newBuild?: boolean;
   /** Whether the device starts online (the default). */
   online?: boolean;
   timers?: FakeTimers;
@@ -244,6 +248,7 @@ export function mountScreen(
   let live = true;
   let online = options.online ?? true;
   const watchers: ((online: boolean) => void)[] = [];
+  let newBuild = options.newBuild ?? false;
   let captured: Page | null = null;
   const m: Mounted = {
     root,
@@ -283,6 +288,11 @@ export function mountScreen(
       online = now;
       if (live) for (const fn of watchers) fn(now);
     },
+    newBuildReady() {
+      if (newBuild) return;
+      newBuild = true;
+      if (live) for (const fn of watchers) fn(online);
+    },
   };
   const ctx: ScreenContext = {
     root,
@@ -312,6 +322,7 @@ export function mountScreen(
     watchNetwork(fn) {
       if (live) watchers.push(fn);
     },
+    newBuildReady: () => newBuild,
   };
   const deps = { http, clock: timers, config: { ...TEST_CONFIG, ...options.config } };
   const starter = starterFor(

@@ -18,13 +18,14 @@ function host(load?: (name: string, starter: ScreenStarter) => ReturnType<Screen
       contexts.push(ctx);
       root.textContent = `screen ${name}`;
     };
-  createBrowserHost(
+  const browserHost = createBrowserHost(
     window,
     root,
     (name) => (load ? load(name, starterOf(name)) : starterOf(name)),
     'a',
-  ).start();
-  return { root, starts, contexts };
+  );
+  browserHost.start();
+  return { root, starts, contexts, browserHost };
 }
 
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -71,6 +72,30 @@ describe('the screen host', () => {
       else delete (window.navigator as { onLine?: boolean }).onLine;
     }
     expect(b.online()).toBe(true);
+  });
+
+  it('tells the screen shown, once, that a newer build is ready (with the network reading); a screen started after reads it', async () => {
+    window.location.hash = '#/a';
+    await hashChanged();
+    const { contexts, browserHost } = host();
+    await settled();
+    const heard: string[] = [];
+    const a = contexts[contexts.length - 1];
+    expect(a.newBuildReady()).toBe(false);
+    a.watchNetwork((online) => heard.push(`a:${online}:${a.newBuildReady()}`));
+    browserHost.newBuildReady();
+    browserHost.newBuildReady();
+    expect(heard).toEqual(['a:true:true']);
+    const changed = hashChanged();
+    a.open('b');
+    await changed;
+    await settled();
+    const b = contexts[contexts.length - 1];
+    expect(b).not.toBe(a);
+    expect(b.newBuildReady()).toBe(true);
+    a.watchNetwork(() => heard.push('a again'));
+    window.dispatchEvent(new Event('online'));
+    expect(heard).toEqual(['a:true:true']);
   });
 
   it('draws a screen whose code is there in the same task: at start and within the address change', async () => {

@@ -25,8 +25,13 @@ export interface ScreenContext {
    * does not promise that a call will get through.
    */
   online(): boolean;
-  /** Runs `fn` with the new reading each time the device goes offline or back online, while the screen lives. */
+  /**
+   * Runs `fn` with the network's reading each time the device goes offline or back online, and once
+   * when a newer build becomes ready (`newBuildReady`), while the screen lives.
+   */
   watchNetwork(fn: (online: boolean) => void): void;
+  /** True once a newer build of the app is on the phone, to be used from the next open on. */
+  newBuildReady(): boolean;
 }
 
 export type ScreenStarter = (ctx: ScreenContext, params: ScreenParams) => void;
@@ -60,6 +65,8 @@ function showUnknown(ctx: ScreenContext, name: string): void {
 export interface BrowserHost {
   /** Shows the screen of the current address (or the first screen when there is none). */
   start(): void;
+  /** Tells the screens that a newer build is on the phone for the next open (the app's worker says so). */
+  newBuildReady(): void;
 }
 
 export function createBrowserHost(
@@ -73,6 +80,7 @@ export function createBrowserHost(
   let supports3d: boolean | undefined;
   let current: { timers: ScreenTimers; live: boolean; network: ((online: boolean) => void)[] } | null = null;
   let generation = 0;
+  let newBuild = false;
 
   function leave(): void {
     if (current) {
@@ -182,6 +190,7 @@ export function createBrowserHost(
       watchNetwork(fn) {
         if (state.live) state.network.push(fn);
       },
+      newBuildReady: () => newBuild,
     };
     if (starter) starter(ctx, address.params);
     else showUnknown(ctx, address.screen);
@@ -197,6 +206,11 @@ export function createBrowserHost(
       win.addEventListener('online', network(true));
       win.addEventListener('offline', network(false));
       show();
+    },
+    newBuildReady() {
+      if (newBuild) return;
+      newBuild = true;
+      for (const fn of current?.network ?? []) fn(win.navigator.onLine !== false);
     },
   };
 }
