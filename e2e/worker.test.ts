@@ -12,6 +12,7 @@ import {
   deployFolder,
   deployWalk,
   FIRST_BUILD,
+  firstOpen,
   hasWorkers,
   NEXT_BUILD,
   OFFLINE_LINE,
@@ -43,9 +44,7 @@ describe('the app kept on the phone, in Chromium', () => {
   it('an open without network asks the network for nothing before its first screen: every file from the worker', async () => {
     const world = await worlds.start();
     const j = chromiumJourney(world);
-    await j.open('login');
-    await signInShown(j);
-    await workerActive(j);
+    await firstOpen(j);
     await world.context.setOffline(true);
     const seen = recordRequests(world);
     const page = await world.context.newPage();
@@ -63,9 +62,7 @@ describe('the app kept on the phone, in Chromium', () => {
     try {
       const world = await worlds.start({ clientDir: folder.dir });
       const j = chromiumJourney(world);
-      await j.open('login');
-      await signInShown(j);
-      await workerActive(j);
+      await firstOpen(j);
       await j.leave();
       await j.open('login');
       await signInShown(j);

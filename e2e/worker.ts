@@ -116,6 +116,13 @@ export async function signInShown(j: Journey): Promise<void> {
   );
 }
 
+/** The first open, online: the sign-in screen drawn, and the app's worker active a moment after. */
+export async function firstOpen(j: Journey): Promise<void> {
+  await j.open('login');
+  await signInShown(j);
+  await workerActive(j);
+}
+
 /** Which build the page runs: the next build's modules mark the page. */
 export function runsNextBuild(j: Journey): Promise<boolean> {
   return j.evaluate<boolean>('window.klvNextBuild === true');
@@ -177,9 +184,7 @@ export function deployWalk(worlds: WorkerWorlds): void {
     const j = await worlds.start({ clientDir: folder.dir });
 
     // The very first open: from the network, as before; the worker comes a moment after.
-    await j.open('login');
-    await signInShown(j);
-    await workerActive(j);
+    await firstOpen(j);
     // An open from the phone; it stays open across the deploy.
     await j.leave();
     await j.open('login');
@@ -236,9 +241,7 @@ export function serverEmptiedWalk(worlds: WorkerWorlds): void {
   it("opened once, the next open draws the sign-in screen from the phone though the server has none of the app's files", async () => {
     folder = deployFolder(FIRST_BUILD);
     const j = await worlds.start({ clientDir: folder.dir });
-    await j.open('login');
-    await signInShown(j);
-    await workerActive(j);
+    await firstOpen(j);
     await j.leave();
     folder.deploy(null);
     await j.open('login');

@@ -19,7 +19,7 @@ import { chromium } from 'playwright-core';
 import { it } from 'vitest';
 import { DEMO_AGENT, TEST_MOBILE } from '../../server/testNumbers';
 import { type AccessibilityBus, findPyatspiPython, startAccessibilityBus } from '../atspi';
-import { findChromium } from '../browser';
+import { CHROMIUM_ARGS, findChromium } from '../browser';
 import { chromiumJourney, startWorld } from '../harness';
 import { expectWithin, type Journey } from '../journey';
 import { confirmReady } from '../journeys';
@@ -183,17 +183,7 @@ async function openEngine(
     executablePath: findChromium(),
     headless: false,
     env: { ...process.env, ...bus.env, DISPLAY: display },
-    args: [
-      '--force-renderer-accessibility',
-      '--window-size=400,700',
-      '--lang=zh-CN',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: [...CHROMIUM_ARGS, '--force-renderer-accessibility', '--window-size=400,700', '--lang=zh-CN'],
   });
   const world = await startWorld({ browser });
   return {
