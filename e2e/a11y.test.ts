@@ -8,7 +8,7 @@
 //
 // In each state the accessibility tree is read too (ax-tree.ts): every control an agent can reach has the
 // role its element calls for and a name holding its words, nothing under the mask or an alert is in the
-// tree, every screen opened on the way put the focus first on its heading, and where the state takes the
+// tree, every screen opened on the way put the focus first on its content, named by its heading, and where the state takes the
 // transaction password, seven more digits typed leave no digit in the tree, only their count.
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';

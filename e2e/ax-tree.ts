@@ -1,7 +1,7 @@
 // What Chromium's accessibility tree gives a screen reader, read over the DevTools protocol: every
 // control that an agent can reach now is in the tree with the role its element calls for and a name
 // (that holds its visible words); what lies under the mask or an alert is not in it; the focus lands
-// on each new screen's heading; the live lines say what they say. Chromium only (a CDP session).
+// on each new screen's content, named by its heading; the live lines say what they say. Chromium only.
 import type { CDPSession, Page } from 'playwright-core';
 
 interface AxValue {
@@ -214,6 +214,8 @@ interface FocusEntry {
   visit?: string;
   tag?: string;
   text?: string;
+  /** The text of what names the focused element (aria-labelledby), where something does. */
+  named?: string;
   inAlert?: boolean;
 }
 
@@ -230,9 +232,11 @@ export async function recordFocus(page: Page): Promise<void> {
       'focusin',
       (ev) => {
         const target = ev.target as HTMLElement;
+        const by = target.getAttribute('aria-labelledby');
         log.push({
           tag: target.tagName,
           text: (target.textContent || '').trim(),
+          named: by ? (document.getElementById(by)?.textContent ?? '').trim() : undefined,
           inAlert: !!target.closest('[role="alert"]'),
         });
       },
@@ -242,8 +246,17 @@ export async function recordFocus(page: Page): Promise<void> {
 }
 
 /**
- * Each screen opened in this page whose first focus did not go to its heading (an h1 with its header's
- * words) or, where it opened with an alert, to the alert's "确定". A screen without heading is left out.
+ * The screens whose start gives a field the focus, once their call is answered (the fixed-line entry's
+ * number field, after the default area code): that focus comes before the landing would, and the
+ * landing then leaves it there (a landing just before it would not be heard, as the field's focus
+ * interrupts it).
+ */
+const FIELD_FIRST = ['pay-telephone'];
+
+/**
+ * Each screen opened in this page whose first focus did not go to its landing (its main content, named
+ * by its heading's words), to the field its start focuses (`FIELD_FIRST`), or where it opened with an
+ * alert, to the alert's "确定". A screen without heading is left out.
  */
 export async function focusFailures(page: Page, headings: Record<string, string | null>): Promise<string[]> {
   const log = await page.evaluate(() => (window as Window & { __klvFocus?: FocusEntry[] }).__klvFocus ?? []);
@@ -258,8 +271,9 @@ export async function focusFailures(page: Page, headings: Record<string, string 
       failures.push(`${screen}: no focus before the next screen`);
       continue;
     }
-    const onHeading = next.tag === 'H1' && next.text === heading;
-    if (!onHeading && !next.inAlert)
+    const landed = next.tag === 'MAIN' && next.named === heading;
+    const onItsField = next.tag === 'INPUT' && FIELD_FIRST.includes(screen);
+    if (!landed && !onItsField && !next.inAlert)
       failures.push(`${screen}: the focus went first to ${next.tag} "${(next.text ?? '').slice(0, 20)}"`);
   }
   return failures;

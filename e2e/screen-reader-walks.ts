@@ -31,6 +31,9 @@ export interface ReadingWorld {
   close(): Promise<void>;
 }
 
+/** The carrier read as its own text, nothing of its badge's picture with it ("移 深圳移动" would not do). */
+const CARRIER = /^深圳移动$/;
+
 /** A number written whole, grouped with spaces, or with the area code set off ("010-62345678"). */
 const numberAsShown = (digits: string) => new RegExp(digits.split('').join('[\\s-]?'));
 
@@ -54,13 +57,13 @@ const CONFIRMS: ConfirmCase[] = [
       await j.waitForText('50元');
       await j.waitForGone('.klv-mask');
     },
-    pieces: [numberPattern(TEST_MOBILE.ordinary), '深圳移动'],
+    pieces: [numberPattern(TEST_MOBILE.ordinary), CARRIER],
     shown: [/^\d+元$/],
   },
   {
     name: 'pay-mobilephone-step3',
     walk: (j) => mobileToConfirm(j, TEST_MOBILE.ordinary, '20元'),
-    pieces: [numberPattern(TEST_MOBILE.ordinary), /20(\.00)?/, '深圳移动'],
+    pieces: [numberPattern(TEST_MOBILE.ordinary), /20(\.00)?/, CARRIER],
   },
   {
     name: 'pay-telephone-step3',
@@ -107,7 +110,11 @@ const PASSWORD_CONFIRMS: { name: string; walk(j: Journey): Promise<void> }[] = [
   },
 ];
 
-const focusedHeading = (items: TreeItem[]) => items.find((i) => i.focused && i.role === 'heading');
+/** The main landmark a new screen puts the focus on ("main" in the DevTools protocol, "landmark" over AT-SPI). */
+const isLanding = (role: string) => role === 'main' || role === 'landmark';
+const focusedLanding = (items: TreeItem[]) => items.find((i) => i.focused && isLanding(i.role));
+/** The name of the focused landing: the screen's heading. */
+const landedOn = (items: TreeItem[]) => focusedLanding(items)?.name.trim();
 const isTab = (role: string) => role === 'tab' || role === 'page tab';
 
 /** The walks, on one world signed in once (call inside a `describe`). */
@@ -121,19 +128,19 @@ export function screenReaderWalks(start: () => Promise<ReadingWorld>): void {
     await world?.close();
   });
 
-  it('after sign-in and its alert, the recharge centre has the focus on its heading', async () => {
+  it('after sign-in and its alert, the recharge centre has the focus on its content, named by its heading', async () => {
     // The sign-in of beforeAll ends on the recharge centre, the alert's "确定" tapped.
-    const items = await world.read((i) => focusedHeading(i) !== undefined);
-    expect(items.filter((i) => i.focused).map((i) => `${i.role}: ${said(i)}`)).toEqual([
-      expect.stringMatching(/^heading: 充值中心$/),
+    const items = await world.read((i) => focusedLanding(i) !== undefined);
+    expect(items.filter((i) => i.focused).map((i) => `${i.role}: ${i.name.trim()}`)).toEqual([
+      expect.stringMatching(/^(main|landmark): 充值中心$/),
     ]);
   });
 
-  it('the digit entry: the focus on its heading, the selected tab marked, every key named, the number said grouped as typed', async () => {
+  it('the digit entry: the focus on its content named by its heading, the selected tab marked, every key named, the number said grouped as typed', async () => {
     const j = world.journey;
     await j.open('pay-mobilephone');
-    let items = await world.read((i) => focusedHeading(i) !== undefined);
-    expect(focusedHeading(items) && said(focusedHeading(items) as TreeItem)).toBe('充值中心');
+    let items = await world.read((i) => focusedLanding(i) !== undefined);
+    expect(landedOn(items)).toBe('充值中心');
     const tabs = items
       .filter((i) => isTab(i.role))
       .map((i) => `${i.name}${i.marks.includes('selected') ? ' (selected)' : ''}`);
@@ -154,15 +161,15 @@ export function screenReaderWalks(start: () => Promise<ReadingWorld>): void {
   });
 
   it.each(CONFIRMS.map((c) => [c.name, c] as const))(
-    '%s: the focus on its heading, then what is paid for, each piece on its own, no other digit',
+    '%s: the focus on its content named by its heading, then what is paid for, each piece on its own, no other digit',
     async (_name, c) => {
       await c.walk(world.journey);
       const items = await world.read(
-        (i) => focusedHeading(i) !== undefined && piecesInOrder(i, c.pieces).length === 0,
+        (i) => focusedLanding(i) !== undefined && piecesInOrder(i, c.pieces).length === 0,
       );
-      const heading = items.findIndex((i) => i.focused && i.role === 'heading');
-      expect(items[heading] && said(items[heading]), 'the focused heading').toBe('充值中心');
-      expect(piecesInOrder(items.slice(heading + 1), c.pieces)).toEqual([]);
+      const landing = items.findIndex((i) => i.focused && isLanding(i.role));
+      expect(landedOn(items), 'the focused landing').toBe('充值中心');
+      expect(piecesInOrder(items.slice(landing + 1), c.pieces)).toEqual([]);
       expect(strayDigits(items, [...c.pieces, ...(c.shown ?? [])], world.isButton)).toEqual([]);
     },
   );
@@ -190,6 +197,8 @@ export function screenReaderWalks(start: () => Promise<ReadingWorld>): void {
       await j.typeOnKeypad(DEMO_AGENT.transactionPassword.slice(0, 3));
       const after = await world.read((i) => liveTexts(i).includes('已输入3位'));
       expect(liveTexts(after)).toContain('已输入3位');
+      // Said once: no item reads the count twice (a copy beside the live line would be, in WebKit).
+      expect(after.map(said).filter((t) => /已输入3位[\s\S]*已输入3位/.test(t))).toEqual([]);
       expect(newDigitLines(before, after, world.isButton)).toEqual([]);
     },
   );
@@ -204,6 +213,8 @@ export function screenReaderWalks(start: () => Promise<ReadingWorld>): void {
       expect(liveTexts(items)).toContain(count);
       expect(strayDigits(items, allowed, world.isButton)).toEqual([]);
       expect(items.map(said).join('\n')).not.toContain(password.slice(0, 2));
+      // The keys pressed took no focus (a reader that says the focused control would say each digit).
+      expect(items.filter((i) => i.focused && world.isButton(i.role)).map((i) => i.name)).toEqual([]);
     };
     await j.typeOnKeypad(password.slice(0, 3));
     await saysOnly('已输入3位');
@@ -217,9 +228,9 @@ export function screenReaderWalks(start: () => Promise<ReadingWorld>): void {
     await resultShown(j);
     const outcome = /充值20(\.00)?元成功/;
     const items = await world.read(
-      (i) => focusedHeading(i) !== undefined && liveTexts(i).some((t) => outcome.test(t)),
+      (i) => focusedLanding(i) !== undefined && liveTexts(i).some((t) => outcome.test(t)),
     );
-    expect(focusedHeading(items), 'the focused heading').toBeDefined();
+    expect(landedOn(items), 'the focused landing').toBe('充值中心');
     expect(liveTexts(items).join('\n')).toMatch(outcome);
   });
 }

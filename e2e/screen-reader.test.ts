@@ -1,5 +1,5 @@
 // A top-up as a screen reader hears it in Chromium: the number said after each key, grouped as drawn;
-// each new screen's heading focused; the confirm's number, amount and carrier each readable on its own;
+// each new screen's content focused, named by its heading; the confirm's number, amount and carrier each readable on its own;
 // the password only as its count; the outcome said on the result screen. Read from the accessibility
 // tree over the DevTools protocol (ax-tree.ts).
 import { describe, expect, it } from 'vitest';
@@ -90,7 +90,12 @@ describe('a mobile top-up heard through the accessibility tree (Chromium)', () =
     const sentence = (await page.locator('.klv-result-sentence').textContent()) ?? '';
     expect(sentence).toBe('充值10.00元成功！');
     expect(await liveSays(page, sentence)).toContain(sentence);
-    await expect(page.evaluate(() => document.activeElement?.textContent)).resolves.toBe('充值中心');
+    await expect(
+      page.evaluate(() => {
+        const by = document.activeElement?.getAttribute('aria-labelledby');
+        return `${document.activeElement?.tagName} ${by ? document.getElementById(by)?.textContent : ''}`;
+      }),
+    ).resolves.toBe('MAIN 充值中心');
     expect(await focusFailures(page, HEADINGS)).toEqual([]);
     expect(world.errors).toEqual([]);
   });

@@ -10,10 +10,11 @@
 // line above the content says while the device is offline, or that a newer build is ready.
 //
 // For screen readers: while the mask shows (waiting), all but the loading toast and the header is out of
-// reach; while the alert shows, all but the alert. The alert takes the focus, and its default hide gives
-// it back where it was (or to the screen's heading). A live line says what the screen announces.
+// reach; while the alert shows, all but the alert. The screen's landing takes the focus when the screen
+// is shown, or where the mask shows then, once it goes. The alert takes the focus, and its default hide
+// gives it back where it was (or to the screen's landing). A live line says what the screen announces.
 import { el, fixedMarkup } from './dom';
-import { focusHeading } from './frame';
+import { focusPart } from './frame';
 import { onTap } from './keypad/tap';
 import { createLiveLine, type LiveLine } from './live';
 import { createShade, type Shade } from './shade';
@@ -24,14 +25,18 @@ export interface FeedbackFrame {
   body: HTMLElement | null;
   header: HTMLElement | null;
   headerTitle: HTMLElement | null;
-  /** The screen's heading, where the focus goes when nothing else holds it. */
+  /** The screen's heading. */
   heading: HTMLElement | null;
+  /** Where the focus goes when the screen is shown, and when nothing else holds it (the named content). */
+  landing: HTMLElement | null;
 }
 
 /** Options of the feedback apart from the frame. */
 export interface FeedbackOptions {
   /** Whether the engine has `inert`, which shades what lies under an alert (else aria-hidden and no focus). */
   inert?: boolean;
+  /** Runs `fn` after the frame being drawn is painted (the landing then costs the new frame nothing). */
+  later?: (fn: () => void) => void;
 }
 
 type Reaction = () => void;
@@ -70,6 +75,9 @@ export class Feedback {
   private readonly okButton: HTMLElement | null = null;
   /** Where the focus goes back to when the alert is dismissed. */
   private returnTo: HTMLElement | null = null;
+  /** The screen was shown under the mask: its landing takes the focus once the mask goes. */
+  private landingDue = false;
+  private readonly later: (fn: () => void) => void;
 
   /**
    * Adds the hidden mask and loading toast to `root` (where the header goes while a payment is under
@@ -86,6 +94,7 @@ export class Feedback {
     this.loadingToast = parts.loading;
     this.title = frame.headerTitle ? frame.headerTitle.textContent : null;
     this.shade = createShade(root, options.inert);
+    this.later = options.later ?? ((fn) => fn());
     this.live = createLiveLine(root.ownerDocument);
     const toast = parts.alert;
     toast.remove();
@@ -122,6 +131,15 @@ export class Feedback {
     else target.focus();
   }
 
+  /**
+   * The screen is shown: its landing takes the focus, so that a screen reader says the new screen,
+   * unless something of the screen holds it already (an alert, a field); under the mask, once it goes.
+   */
+  land(): void {
+    if (!this.mask.hidden) this.landingDue = true;
+    else this.landNow();
+  }
+
   /** Has a screen reader say `text` (politely, after what it is saying). */
   announce(text: string): void {
     this.live.say(text);
@@ -144,7 +162,7 @@ export class Feedback {
       this.root.appendChild(header);
       // The control that was tapped is hidden with the page body: the focus goes to the title that
       // says what is going on.
-      focusHeading(headerTitle);
+      focusPart(headerTitle);
     }
     this.reshade();
   }
@@ -154,7 +172,13 @@ export class Feedback {
     hide(this.mask);
     hide(this.loadingToast);
     this.reshade();
-    // A control that lost the focus under the mask has it again.
+    // A screen shown under the mask lands now (after this frame); a control that lost the focus under
+    // the mask has it again.
+    if (this.landingDue) {
+      this.landingDue = false;
+      this.later(() => this.landNow());
+      return;
+    }
     const doc = this.root.ownerDocument;
     if (this.returnTo && (!doc.activeElement || doc.activeElement === doc.body)) this.giveFocusBack();
   }
@@ -219,22 +243,32 @@ export class Feedback {
     else this.shade.lift();
   }
 
+  /** The focus to the landing, where nothing of the screen holds it and nothing covers the landing. */
+  private landNow(): void {
+    const landing = this.frame.landing;
+    if (!landing || !this.mask.hidden || !landing.isConnected || landing.closest('[hidden]')) return;
+    const active = this.root.ownerDocument.activeElement;
+    if (active && active !== this.root.ownerDocument.body && this.root.contains(active)) return;
+    focusPart(landing);
+  }
+
   /** Keeps where the focus is (a control of the screen), to give it back once the overlays are gone. */
   private noteFocus(): void {
     const active = this.root.ownerDocument.activeElement as HTMLElement | null;
     if (!active || active === this.okButton || !this.root.contains(active)) return;
-    // The heading holds the focus only while nothing else can: the control kept before it stays kept.
-    if (active === this.frame.heading && this.returnTo) return;
+    // The landing and the heading hold the focus only while nothing else does: the control kept before
+    // them stays kept.
+    if ((active === this.frame.landing || active === this.frame.heading) && this.returnTo) return;
     this.returnTo = active;
   }
 
-  /** The focus back where it was, if that is still on the screen and shown; else on the screen's heading. */
+  /** The focus back where it was, if that is still on the screen and shown; else on the screen's landing. */
   private giveFocusBack(): void {
     const target = this.returnTo;
     this.returnTo = null;
     const usable = (node: HTMLElement | null): node is HTMLElement =>
       !!node && this.root.contains(node) && !this.shade.covers(node) && !node.closest('[hidden]');
     if (usable(target)) target.focus();
-    else if (usable(this.frame.heading)) focusHeading(this.frame.heading);
+    else if (usable(this.frame.landing)) focusPart(this.frame.landing);
   }
 }

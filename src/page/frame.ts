@@ -23,11 +23,18 @@ export interface FrameParts {
   header: HTMLElement | null;
   headerTitle: HTMLElement | null;
   /**
-   * The screen's heading, where the focus goes when the screen is shown: the header title, or where the
-   * frame drops the header, a heading of the same words kept for screen readers only.
+   * The screen's heading: the header title, or where the frame drops the header, a heading of the same
+   * words kept for screen readers only.
    */
   heading: HTMLElement | null;
+  /** Where the screen puts its own content: the main landmark, named by the heading where there is one. */
   content: HTMLElement;
+  /**
+   * Where the focus goes when the screen is shown, so that a screen reader says the new screen: the
+   * content, named by the heading (null without a heading). Readers speak a named landmark that takes
+   * the focus where some of them pass over a focused heading.
+   */
+  landing: HTMLElement | null;
   toolbar: HTMLElement | null;
   backButton: HTMLButtonElement | null;
   reloadButton: HTMLButtonElement | null;
@@ -54,6 +61,7 @@ export function buildFrame(root: HTMLElement, frame: Frame, options: FrameOption
       headerTitle: null,
       heading: null,
       content,
+      landing: null,
       toolbar: null,
       backButton: null,
       reloadButton: null,
@@ -75,6 +83,14 @@ export function buildFrame(root: HTMLElement, frame: Frame, options: FrameOption
       body.insertBefore(heading, body.firstChild);
     }
   }
+  const content = parts.content;
+  let landing: HTMLElement | null = null;
+  if (heading) {
+    heading.id = `klv-heading-${++headings}`;
+    content.setAttribute('aria-labelledby', heading.id);
+    content.setAttribute('tabindex', '-1');
+    landing = content;
+  }
   let toolbar: HTMLElement | null = parts.toolbar;
   let backButton = parts.back as HTMLButtonElement | null;
   let reloadButton = parts.reload as HTMLButtonElement | null;
@@ -86,16 +102,19 @@ export function buildFrame(root: HTMLElement, frame: Frame, options: FrameOption
     body.classList.add('klv-no-toolbar');
   }
   root.appendChild(fragment);
-  return { body, header, headerTitle, heading, content: parts.content, toolbar, backButton, reloadButton };
+  return { body, header, headerTitle, heading, content, landing, toolbar, backButton, reloadButton };
 }
 
-/** The page's mark while the agent uses a keyboard: the focused heading shows its ring only then. */
+/** Headings made so far: each takes an id of its own, which its screen's content is named by. */
+let headings = 0;
+
+/** The page's mark while the agent uses a keyboard: a focused landing or heading shows its ring only then. */
 export const KEYBOARD_CLASS = 'klv-keyboard';
 const watched = new WeakSet<Document>();
 
 /**
  * Follows, once per page, whether the agent last used a keyboard or a finger (or mouse), marking the
- * page while it is the keyboard. The stylesheet draws the ring of a focused heading on that mark alone,
+ * page while it is the keyboard. The stylesheet draws the ring of a focused landing or heading on that mark alone,
  * so it shows in every engine (also those without :focus-visible) only to a keyboard's user.
  */
 function followInputKind(doc: Document): void {
@@ -107,13 +126,16 @@ function followInputKind(doc: Document): void {
     doc.addEventListener(type, mark(false), { capture: true, passive: true });
 }
 
-/** Moves the focus to a screen's heading, so that a screen reader speaks it; no scrolling. */
-export function focusHeading(heading: HTMLElement): void {
-  followInputKind(heading.ownerDocument);
-  if (heading.getAttribute('tabindex') !== '-1') heading.setAttribute('tabindex', '-1');
+/**
+ * Moves the focus to a part that is no control (a screen's landing, the header's title), so that a
+ * screen reader speaks it; no scrolling.
+ */
+export function focusPart(part: HTMLElement): void {
+  followInputKind(part.ownerDocument);
+  if (part.getAttribute('tabindex') !== '-1') part.setAttribute('tabindex', '-1');
   try {
-    heading.focus({ preventScroll: true });
+    part.focus({ preventScroll: true });
   } catch {
-    heading.focus();
+    part.focus();
   }
 }

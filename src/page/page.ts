@@ -9,7 +9,7 @@ import { type AjaxParam, type CallOutcome, type CallRequest, call, deliver, runS
 import type { ClientConfig } from './config';
 import { Feedback } from './feedback';
 import { bindNumberInput, converTranstatu, format } from './format';
-import { buildFrame, focusHeading, isAndroid, isAppleDevice } from './frame';
+import { buildFrame, isAndroid, isAppleDevice } from './frame';
 import type { Frame } from './frames';
 import { onTap } from './keypad/tap';
 
@@ -36,7 +36,7 @@ export class Page {
   readonly body: HTMLElement | null;
   readonly header: HTMLElement | null;
   readonly headerTitle: HTMLElement | null;
-  /** The heading a screen reader hears first: the header title, or its quiet stand-in without a header. */
+  /** The screen's heading, which names its content: the header title, or its quiet stand-in without a header. */
   readonly heading: HTMLElement | null;
   /** Where the screen puts its own content. */
   readonly content: HTMLElement;
@@ -53,7 +53,7 @@ export class Page {
   readonly feedback: Feedback;
   private backTarget: string | undefined;
   private keypad: KeypadSetup | null = null;
-  /** What the screen announced before its heading was spoken (null from then on: said at once). */
+  /** What the screen announced before it was said from its landing (null from then on: said at once). */
   private announced: string[] | null = [];
   /** While the fixed part of the screen waits to be built: answers are handed over only after it. */
   private building: Promise<void> | null = null;
@@ -84,7 +84,9 @@ export class Page {
 
     // Start-up, steps 1 and 2: loading toast and mask outside the page body, the alert toast in it
     // with its first reaction, the default hide; all hidden.
-    this.feedback = new Feedback(deps.ctx.root, f, this.clickAction === 'tap');
+    this.feedback = new Feedback(deps.ctx.root, f, this.clickAction === 'tap', {
+      later: (fn) => this.timers.once(0, fn),
+    });
     // The quiet line (offline; else a newer build ready for the next open) from the start and on every
     // change; a keypad sized before fits again.
     this.feedback.quiet(!deps.ctx.online(), deps.ctx.newBuildReady());
@@ -169,7 +171,7 @@ export class Page {
 
   /**
    * Has a screen reader say `text`, politely (an outcome, a code that arrived); nothing is drawn. What
-   * the screen's start announces is said after its heading, once the focus is there.
+   * the screen's start announces is said after the new screen, once its landing has the focus.
    */
   announce(text: string): void {
     if (this.announced) this.announced.push(text);
@@ -277,16 +279,16 @@ export class Page {
   }
 
   private init(): void {
-    // The new screen is spoken from its heading, unless its start put the focus elsewhere (an alert);
-    // what its start announced follows.
-    const doc = this.content.ownerDocument;
-    const active = doc.activeElement;
-    if (this.heading && (!active || active === doc.body || !this.ctx.root.contains(active))) {
-      focusHeading(this.heading);
-    }
-    const announced = this.announced ?? [];
-    this.announced = null;
-    if (announced.length > 0) this.feedback.announce(announced.join(' '));
+    // The new screen is said from its landing (its content, named by the heading) once its first frame
+    // is painted: a focus before it would have the engine work out the new screen's style early, and
+    // again after the rest of the start. Not where the start put the focus elsewhere (an alert); under
+    // the mask, once the mask goes. What the start announced follows.
+    this.timers.once(0, () => {
+      this.feedback.land();
+      const announced = this.announced ?? [];
+      this.announced = null;
+      if (announced.length > 0) this.feedback.announce(announced.join(' '));
+    });
     this.resizeKeyboard();
     if (this.backButton) {
       this.click(this.backButton, () => {

@@ -182,17 +182,40 @@ function screen(name = 'pay-mobilephone', options: { ua?: string; sameOrigin?: b
   return { m, page: m.page! };
 }
 
+/** What a screen reader says of the focused part: its role, and the name it takes from the heading. */
+function landedOn(): [string, string, string] {
+  const focused = document.activeElement as HTMLElement;
+  const by = focused.getAttribute('aria-labelledby');
+  const name = by ? (document.getElementById(by)?.textContent ?? '') : '';
+  return [focused.tagName, focused.getAttribute('tabindex') ?? '', name];
+}
+
 describe('the focus on a new screen', () => {
-  it('goes to the header title when the screen has started, which takes it without a ring for taps', () => {
+  it('goes, once the screen has started, to its content named by the header title, without a ring for taps', () => {
     const { m, page } = screen();
-    expect(document.activeElement).not.toBe(page.headerTitle);
+    expect(document.activeElement).not.toBe(page.content);
     m.ready();
-    expect(document.activeElement).toBe(page.headerTitle);
-    expect(page.headerTitle!.getAttribute('tabindex')).toBe('-1');
+    expect(landedOn()).toEqual(['MAIN', '-1', '充值中心']);
+    expect(document.activeElement).toBe(page.content);
     expect(page.headerTitle!.tagName).toBe('H1');
   });
 
-  it('marks the page while the agent uses a keyboard, so that the heading shows its ring only then', () => {
+  it('waits for the mask of the call the screen starts with, and lands once the answer is shown', () => {
+    const m = mountScreen('pay-mobilephone-step2', {
+      start(page: Page) {
+        page.preLoading();
+      },
+    });
+    m.ready();
+    // Under the mask only the header and the loading note are in reach: nothing is focused there.
+    expect(document.activeElement).toBe(document.body);
+    m.page!.hideLoading();
+    expect(document.activeElement).toBe(document.body);
+    m.timers.advance(0);
+    expect(landedOn()).toEqual(['MAIN', '-1', '充值中心']);
+  });
+
+  it('marks the page while the agent uses a keyboard, so that the landing shows its ring only then', () => {
     const { m } = screen();
     m.ready();
     const marked = () => document.documentElement.classList.contains('klv-keyboard');
@@ -206,22 +229,19 @@ describe('the focus on a new screen', () => {
     expect(marked()).toBe(false);
   });
 
-  it('goes to a heading kept for screen readers where the same-origin build drops the header', () => {
+  it('is named by a heading kept for screen readers where the same-origin build drops the header', () => {
     const { m, page } = screen('pay-qq', {
       ua: 'Mozilla/5.0 (iPhone; CPU iPhone OS 12_2)',
       sameOrigin: true,
     });
     m.ready();
     expect(page.header).toBeNull();
-    const heading = document.activeElement as HTMLElement;
-    expect([heading.tagName, heading.textContent, heading.className]).toEqual([
-      'H1',
-      '充值中心',
-      'klv-screen-heading klv-quiet',
-    ]);
+    expect(landedOn()).toEqual(['MAIN', '-1', '充值中心']);
+    const heading = document.getElementById(page.content.getAttribute('aria-labelledby')!)!;
+    expect([heading.tagName, heading.className]).toEqual(['H1', 'klv-screen-heading klv-quiet']);
   });
 
-  it('stays on the alert when the screen starts with one, and on the bare screens goes to their heading', () => {
+  it('stays on the alert when the screen starts with one, and on the bare screens goes to their content', () => {
     const m = mountScreen('pay-mobilephone-step2', {
       start(page: Page) {
         page.alert('手机号码参数不合法！');
@@ -229,12 +249,13 @@ describe('the focus on a new screen', () => {
     });
     m.ready();
     expect(document.activeElement).toBe(m.button('确定'));
-    const bare = mountScreen('403', accessRefused);
-    expect(document.activeElement).toBe(bare.root.querySelector('h1'));
-    expect(document.activeElement!.textContent).toBe('温馨提示');
+    m.button('确定').click();
+    expect(landedOn()).toEqual(['MAIN', '-1', '充值中心']);
+    mountScreen('403', accessRefused);
+    expect(landedOn()).toEqual(['MAIN', '-1', '温馨提示']);
   });
 
-  it('what the screen announces at its start is said after the heading has the focus', () => {
+  it('what the screen announces at its start is said after the screen has landed', () => {
     const m = mountScreen('pay-result', {
       start(page: Page) {
         page.announce('充值20.00元成功！');
@@ -243,6 +264,7 @@ describe('the focus on a new screen', () => {
     const live = () => said(m.root.querySelector(':scope > [aria-live]')!.parentElement!);
     expect(live()).toBe('');
     m.ready();
+    expect(document.activeElement).toBe(m.page!.content);
     expect(live()).toBe('充值20.00元成功！');
   });
 });

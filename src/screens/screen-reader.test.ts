@@ -131,8 +131,8 @@ describe.each(CONFIRMS)('$name: the password', (c) => {
     (m.root.querySelector('.klv-key-clear') as HTMLElement).click();
     heard.push(said(display));
     expect(heard).toEqual(['已输入1位', '已输入2位', '已输入3位', '已输入4位', '已输入5位', '已输入4位']);
-    // All that was added is the count, once drawn nowhere and once in the live line.
-    expect(figures().sort()).toEqual([...before, '4', '4'].sort());
+    // All that was added is the count, once: in the live line that is the display's only text.
+    expect(figures().sort()).toEqual([...before, '4'].sort());
     for (const live of Array.from(document.querySelectorAll('[aria-live], [role="status"], [role="alert"]')))
       expect(live.textContent).not.toMatch(/90|81|17/);
     // The empty entry's refusal and the submission keep the digits out too.
@@ -213,14 +213,14 @@ describe('the SMS code', () => {
 });
 
 describe('the result screen', () => {
-  it('says its outcome sentence once its heading has the focus', () => {
+  it('says its outcome sentence once its content, named by its heading, has the focus', () => {
     const m = start('pay-result', payResult, {
       result: '1',
       number: '13800138000',
       bustype: 'mobilephone',
       data: { status: '1', money: '20.00', remark: '', user_spare: '1.00', agent_spare: '2.00' },
     });
-    expect(document.activeElement).toBe(m.page!.headerTitle);
+    expect(document.activeElement).toBe(m.page!.content);
     expect(said(m.root)).toBe(m.text('.klv-result-sentence'));
     expect(said(m.root)).toBe('充值20.00元成功！');
   });

@@ -2,7 +2,7 @@
 // while that display holds an entry.
 
 import type { ActiveDisplay } from './display';
-import type { Keypad } from './keypad';
+import { type Keypad, pressKeepsFocus } from './keypad';
 import { onTap } from './tap';
 
 export const CLEAR_ALL_LABEL = '全部清除';
@@ -56,6 +56,7 @@ export function createClearAllKey(
   // The display is the key's positioning box (see the stylesheet); the right edge comes from there.
   el.style.top = `${(displayHeight ?? display.el.offsetHeight) / 2}px`;
   el.hidden = true;
+  pressKeepsFocus(el);
   display.el.appendChild(el);
 
   const update = () => {

@@ -89,9 +89,9 @@ describe('PasswordDisplay', () => {
     expect(d.el.querySelectorAll('.klv-password-dot')).toHaveLength(20);
     expect(d.value()).toBe('90817263544536271809');
     expect(hintShown(d)).toBe(false);
-    // The one figure in the page is how many digits there are, said to screen readers.
+    // The one figure in the page is how many digits there are, said to screen readers, once.
     const html = document.documentElement.outerHTML;
-    expect(html.match(/[0-9]+/g)).toEqual(['20', '20']);
+    expect(html.match(/[0-9]+/g)).toEqual(['20']);
     expect(html).toContain('>已输入20位<');
   });
 

@@ -50,6 +50,32 @@ describe('Keypad', () => {
     expect(log).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', 'clear', '0', 'enter', '1']);
   });
 
+  it.each([
+    ['touch', true],
+    ['mouse', false],
+  ])(
+    'a key pressed with a mouse keeps the focus where it was and still types (%s device); one reached by keyboard takes it',
+    (_kind, touch) => {
+      const pad = make(touch);
+      const elsewhere = document.createElement('h1');
+      elsewhere.tabIndex = -1;
+      document.body.appendChild(elsewhere);
+      elsewhere.focus();
+      for (const k of [pad.keys[0], pad.enterKey]) {
+        const press = new MouseEvent('mousedown', { bubbles: true, cancelable: true, button: 0 });
+        k.dispatchEvent(press);
+        // A cancelled mousedown is what keeps the engine from moving the focus to the key.
+        expect(press.defaultPrevented).toBe(true);
+        click(k);
+      }
+      expect(log).toEqual(['1', 'enter']);
+      // By keyboard: Tab gives the key the focus; Enter or Space clicks it.
+      pad.keys[1].focus();
+      click(pad.keys[1]);
+      expect([document.activeElement, log]).toEqual([pad.keys[1], ['1', 'enter', '2']]);
+    },
+  );
+
   it('runs the after-tap hooks after the screen handler on every tap, not on a long press', () => {
     const pad = make();
     pad.afterEveryTap(() => log.push('after'));

@@ -42,6 +42,20 @@ export interface Keypad {
 }
 
 const KEYPAD_CLASS = 'klv-keypad';
+
+/**
+ * The keys under `target` take no focus from a mouse's press (nor from a driver's click, which is one):
+ * the focus stays where it was, so that a screen reader that says the focused control does not say
+ * each key's name, a password's digits among them, as it is pressed. The click that follows still
+ * activates the key; a key reached by Tab or by a reader's own navigation still takes the focus, shows
+ * its ring and activates (Enter, Space, the reader's action). Touch taps never gave keys the focus.
+ */
+export function pressKeepsFocus(target: HTMLElement): void {
+  target.addEventListener('mousedown', (ev) => {
+    const key = ev.target instanceof Element ? ev.target.closest('button') : null;
+    if (key && target.contains(key)) ev.preventDefault();
+  });
+}
 const keypads = new WeakMap<Element, Keypad>();
 
 /** The keypad handlers that write into `target` and run `enter` on the enter key. */
@@ -64,6 +78,7 @@ export function createKeypad(doc: Document, options: KeypadOptions): Keypad {
 
   const el = doc.createElement('div');
   el.className = KEYPAD_CLASS;
+  pressKeepsFocus(el);
   const key = (label: string, kind: string) => {
     const b = doc.createElement('button');
     b.type = 'button';

@@ -2,7 +2,7 @@
 // closure; the page holds nothing but the dots, so no selector, text or attribute can read them. A
 // screen reader hears only how many digits are typed, after each key.
 
-import { createLiveLine, QUIET_CLASS } from '../live';
+import { createLiveLine } from '../live';
 import { type ActiveDisplay, CLEARED, type KeyTarget, registerDisplay, setShown } from './display';
 
 export const PASSWORD_HINT = '输入Vorlix交易密码';
@@ -29,18 +29,15 @@ export function createPasswordDisplay(doc: Document, hintText: string = PASSWORD
   const hint = doc.createElement('span');
   hint.className = 'klv-hint';
   hint.textContent = hintText;
-  // Read as a group named by the hint, holding the count ("已输入3位") once a digit is typed.
+  // Read as a group named by the hint, holding the count ("已输入3位", "已清空") once a digit is typed:
+  // the live line that says it is the group's only text (a second copy beside it is read twice where
+  // the engine gives the group its children's text).
   el.setAttribute('role', 'group');
   el.setAttribute('aria-label', hintText);
   hint.setAttribute('aria-hidden', 'true');
-  const count = doc.createElement('span');
-  count.className = QUIET_CLASS;
   const live = createLiveLine(doc);
-  el.append(dots, hint, count, live.el);
-  const speak = () => {
-    count.textContent = digits.length > 0 ? spokenCount(digits.length) : '';
-    live.say(spokenCount(digits.length));
-  };
+  el.append(dots, hint, live.el);
+  const speak = () => live.say(spokenCount(digits.length));
 
   const removeAll = () => {
     digits = [];

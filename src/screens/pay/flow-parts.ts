@@ -54,7 +54,11 @@ export function createCarrierLine(): { el: HTMLElement; set(city: string, carrie
         line.textContent = UNKNOWN_CARRIER;
         return;
       }
-      line.append(svg(picture, 'klv-carrier-badge'), el('span', { text: `${city}${carrier}` }));
+      const badge = svg(picture, 'klv-carrier-badge');
+      // One picture to the engine: WebKit otherwise reads the badge's letter into the line's text
+      // ("移 深圳移动"), hidden as it is.
+      badge.setAttribute('role', 'img');
+      line.append(badge, el('span', { text: `${city}${carrier}` }));
     },
   };
 }
