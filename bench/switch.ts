@@ -12,7 +12,8 @@
 // style element, and a hashchange listener that puts in the captured markup (and the title and the
 // classes of html, body and the app root) of the screen named in the address, and focuses the
 // element the app had focused (the fixed-line number field: focusing a field costs about as much as
-// a layout, and the app's ready screen has paid it). Three of them:
+// a layout, and the app's ready screen has paid it); the screen's content, where the app puts the
+// focus for screen readers, it focuses as the app does, in the frame after the painted one. Three of them:
 // - the static page puts the markup in at once, for every screen;
 // - the page with calls does, for a screen whose start makes a call, what any page that shows an
 //   answer does: it leaves the screen shown (empties the app root, as the app leaves a screen when the
@@ -87,7 +88,9 @@ export function barePage(
     'function draw(s) { document.title = s.title; document.documentElement.className = s.htmlClass; document.body.className = s.bodyClass;' +
     ' if (s.bodyStyle) document.body.setAttribute("style", s.bodyStyle); else document.body.removeAttribute("style");' +
     ' var app = document.getElementById("app"); app.className = s.appClass; app.innerHTML = s.markup;' +
-    ' if (s.focused >= 0) { var f = app.querySelectorAll("*")[s.focused]; if (f && f.focus) f.focus(); } }' +
+    ' if (s.focused >= 0) { var f = app.querySelectorAll("*")[s.focused]; if (!f || !f.focus) return;' +
+    ' if (f.tagName !== "MAIN") return f.focus();' +
+    ' requestAnimationFrame(function () { requestAnimationFrame(function () { f.focus({ preventScroll: true }); }); }); } }' +
     'window.addEventListener("hashchange", show); show();</script></body></html>'
   );
 }

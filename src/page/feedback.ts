@@ -35,7 +35,7 @@ export interface FeedbackFrame {
 export interface FeedbackOptions {
   /** Whether the engine has `inert`, which shades what lies under an alert (else aria-hidden and no focus). */
   inert?: boolean;
-  /** Runs `fn` after the frame being drawn is painted (the landing then costs the new frame nothing). */
+  /** Runs `fn` after the next frame is painted (the landing then costs the frame that shows the answer nothing). */
   later?: (fn: () => void) => void;
 }
 
@@ -132,12 +132,13 @@ export class Feedback {
   }
 
   /**
-   * The screen is shown: its landing takes the focus, so that a screen reader says the new screen,
-   * unless something of the screen holds it already (an alert, a field); under the mask, once it goes.
+   * The screen is shown: its landing takes the focus through `after` (once the frame is painted), so
+   * that a screen reader says the new screen, unless something of the screen holds it by then (an
+   * alert, a field); under the mask, once the mask goes and the answer's frame is painted.
    */
-  land(): void {
+  land(after: (fn: () => void) => void): void {
     if (!this.mask.hidden) this.landingDue = true;
-    else this.landNow();
+    else after(() => this.landNow());
   }
 
   /** Has a screen reader say `text` (politely, after what it is saying). */

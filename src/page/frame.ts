@@ -1,4 +1,5 @@
 // The DOM of a screen's frame: page body with header, content and toolbar, and the bottom band.
+import type { Timers } from '../platform/timers';
 import { el, fixedMarkup } from './dom';
 import type { Frame } from './frames';
 import { QUIET_CLASS } from './live';
@@ -138,4 +139,17 @@ export function focusPart(part: HTMLElement): void {
   } catch {
     part.focus();
   }
+}
+
+/**
+ * Runs `fn` in the frame after the one that shows the screen as it is now (where this runs in a frame's
+ * callbacks, `inFrame`, that one): the screen is painted first, and what `fn` changes (a landing's
+ * focus) is drawn with the next frame's own style and layout, never forcing one of its own. Where the
+ * platform draws no frames, a timer.
+ */
+export function afterPaint(timers: Timers, inFrame: boolean, fn: () => void): void {
+  const { beforeFrame } = timers;
+  if (!beforeFrame) timers.once(0, fn);
+  else if (inFrame) beforeFrame.call(timers, fn);
+  else beforeFrame.call(timers, () => beforeFrame.call(timers, fn));
 }

@@ -9,7 +9,7 @@ import { type AjaxParam, type CallOutcome, type CallRequest, call, deliver, runS
 import type { ClientConfig } from './config';
 import { Feedback } from './feedback';
 import { bindNumberInput, converTranstatu, format } from './format';
-import { buildFrame, isAndroid, isAppleDevice } from './frame';
+import { afterPaint, buildFrame, isAndroid, isAppleDevice } from './frame';
 import type { Frame } from './frames';
 import { onTap } from './keypad/tap';
 
@@ -85,7 +85,7 @@ export class Page {
     // Start-up, steps 1 and 2: loading toast and mask outside the page body, the alert toast in it
     // with its first reaction, the default hide; all hidden.
     this.feedback = new Feedback(deps.ctx.root, f, this.clickAction === 'tap', {
-      later: (fn) => this.timers.once(0, fn),
+      later: (fn) => afterPaint(this.timers, false, fn),
     });
     // The quiet line (offline; else a newer build ready for the next open) from the start and on every
     // change; a keypad sized before fits again.
@@ -99,15 +99,15 @@ export class Page {
     // sooner, init runs just before it instead, so that the screen's first frame already shows the
     // sized keypad (else that frame shows the keys unsized and the next one moves them).
     let started = false;
-    const once = () => {
+    const once = (inFrame: boolean) => () => {
       if (started) return;
       started = true;
       timer.cancel();
       frame?.cancel();
-      this.init();
+      this.init(inFrame);
     };
-    const timer = this.timers.once(2, once);
-    const frame = this.timers.beforeFrame?.(once);
+    const timer = this.timers.once(2, once(false));
+    const frame = this.timers.beforeFrame?.(once(true));
     // Step 6: the request defaults live in `ajax` (POST, JSON, no cache, 30 s, default failure handler).
   }
 
@@ -278,13 +278,14 @@ export class Page {
     this.keypad?.resize();
   }
 
-  private init(): void {
-    // The new screen is said from its landing (its content, named by the heading) once its first frame
-    // is painted: a focus before it would have the engine work out the new screen's style early, and
-    // again after the rest of the start. Not where the start put the focus elsewhere (an alert); under
-    // the mask, once the mask goes. What the start announced follows.
-    this.timers.once(0, () => {
-      this.feedback.land();
+  private init(inFrame: boolean): void {
+    // The new screen is said from its landing (its content, named by the heading) in the frame after its
+    // first painted one: a focus has the engine work out the screen's style and layout at once, which
+    // before the paint it would do again after the rest of the start. Not where the start put the focus
+    // elsewhere (an alert, a field); under the mask, once the mask goes. What the start announced follows.
+    const later = (fn: () => void) => afterPaint(this.timers, inFrame, fn);
+    this.feedback.land(later);
+    later(() => {
       const announced = this.announced ?? [];
       this.announced = null;
       if (announced.length > 0) this.feedback.announce(announced.join(' '));

@@ -251,7 +251,7 @@ describe('the focus on a new screen', () => {
     expect(document.activeElement).toBe(m.button('确定'));
     m.button('确定').click();
     expect(landedOn()).toEqual(['MAIN', '-1', '充值中心']);
-    mountScreen('403', accessRefused);
+    mountScreen('403', accessRefused).ready();
     expect(landedOn()).toEqual(['MAIN', '-1', '温馨提示']);
   });
 
