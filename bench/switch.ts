@@ -13,7 +13,7 @@
 // classes of html, body and the app root) of the screen named in the address, and focuses the
 // element the app had focused (the fixed-line number field: focusing a field costs about as much as
 // a layout, and the app's ready screen has paid it); the screen's content, where the app puts the
-// focus for screen readers, it focuses as the app does, in the frame after the painted one. Three of them:
+// focus for screen readers, it focuses as the app does, a timer after the painted frame. Three of them:
 // - the static page puts the markup in at once, for every screen;
 // - the page with calls does, for a screen whose start makes a call, what any page that shows an
 //   answer does: it leaves the screen shown (empties the app root, as the app leaves a screen when the
@@ -90,7 +90,7 @@ export function barePage(
     ' var app = document.getElementById("app"); app.className = s.appClass; app.innerHTML = s.markup;' +
     ' if (s.focused >= 0) { var f = app.querySelectorAll("*")[s.focused]; if (!f || !f.focus) return;' +
     ' if (f.tagName !== "MAIN") return f.focus();' +
-    ' requestAnimationFrame(function () { requestAnimationFrame(function () { f.focus({ preventScroll: true }); }); }); } }' +
+    ' requestAnimationFrame(function () { setTimeout(function () { f.focus({ preventScroll: true }); }, 0); }); } }' +
     'window.addEventListener("hashchange", show); show();</script></body></html>'
   );
 }

@@ -142,14 +142,13 @@ export function focusPart(part: HTMLElement): void {
 }
 
 /**
- * Runs `fn` in the frame after the one that shows the screen as it is now (where this runs in a frame's
- * callbacks, `inFrame`, that one): the screen is painted first, and what `fn` changes (a landing's
- * focus) is drawn with the next frame's own style and layout, never forcing one of its own. Where the
- * platform draws no frames, a timer.
+ * Runs `fn` once the frame that shows the screen as it is now has been painted: a timer after that
+ * frame (where this runs in a frame's callbacks, `inFrame`, this one), so that what `fn` costs (a
+ * landing's focus makes the engine work out style and layout at once) is not paid before the paint.
+ * Where the platform draws no frames, a timer.
  */
 export function afterPaint(timers: Timers, inFrame: boolean, fn: () => void): void {
   const { beforeFrame } = timers;
-  if (!beforeFrame) timers.once(0, fn);
-  else if (inFrame) beforeFrame.call(timers, fn);
-  else beforeFrame.call(timers, () => beforeFrame.call(timers, fn));
+  if (inFrame || !beforeFrame) timers.once(0, fn);
+  else beforeFrame.call(timers, () => timers.once(0, fn));
 }

@@ -279,9 +279,9 @@ export class Page {
   }
 
   private init(inFrame: boolean): void {
-    // The new screen is said from its landing (its content, named by the heading) in the frame after its
-    // first painted one: a focus has the engine work out the screen's style and layout at once, which
-    // before the paint it would do again after the rest of the start. Not where the start put the focus
+    // The new screen is said from its landing (its content, named by the heading) once its first frame
+    // is painted: a focus has the engine work out the screen's style and layout at once, which before
+    // the paint it would do again after the rest of the start. Not where the start put the focus
     // elsewhere (an alert, a field); under the mask, once the mask goes. What the start announced follows.
     const later = (fn: () => void) => afterPaint(this.timers, inFrame, fn);
     this.feedback.land(later);
