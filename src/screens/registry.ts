@@ -14,7 +14,7 @@ type Group = () => Module | Promise<Module>;
 function lazy(load: () => Promise<Module>): Group {
   let loaded: Module | null = null;
   return () =>
-    loaded ??
+    loaded ||
     load().then((m) => {
       loaded = m;
       return m;
@@ -75,7 +75,7 @@ export function screenNames(): string[] {
 }
 
 function screenOf(module: Module, name: string): AnyScreenDef | null {
-  return module.screens[name] ?? null;
+  return module.screens[name] || null;
 }
 
 /**
