@@ -3,7 +3,9 @@
 //   - the mark that the build leaves in a script where it took out the import of a chunk that holds only
 //     a style sheet (a comment of the same length as the import, kept for source maps the build does not
 //     write): each lazily loaded group and the shared chunk had one, ≈ 15 B gzipped each;
-//   - the white space between the page's tags (indentation and line ends, never inside a tag or a text).
+//   - the white space between the page's tags: its indentation and line ends (the page is its head and
+//     one empty root, so no text between two tags is anything but that; a space inside a tag or a text
+//     stays).
 import type { Plugin } from 'vite';
 
 /** The build's mark of a style-sheet-only import taken out, as it writes it into an ES module. */
