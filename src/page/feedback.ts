@@ -94,7 +94,7 @@ export class Feedback {
     this.loadingToast = parts.loading;
     this.title = frame.headerTitle ? frame.headerTitle.textContent : null;
     this.shade = createShade(root, options.inert);
-    this.later = options.later ?? ((fn) => fn());
+    this.later = options.later || ((fn) => fn());
     this.live = createLiveLine(root.ownerDocument);
     const toast = parts.alert;
     toast.remove();

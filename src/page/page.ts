@@ -286,7 +286,7 @@ export class Page {
     const later = (fn: () => void) => afterPaint(this.timers, inFrame, fn);
     this.feedback.land(later);
     later(() => {
-      const announced = this.announced ?? [];
+      const announced = this.announced || [];
       this.announced = null;
       if (announced.length > 0) this.feedback.announce(announced.join(' '));
     });
