@@ -140,7 +140,7 @@ export function bareFolder(
     // page once more. The content is focused as the app focuses it, a timer after the painted frame.
     "if(s.focused>=0){var f=app.querySelectorAll('*')[s.focused];if(!f||!f.focus)return;",
     "if(f.tagName!=='MAIN')return f.focus({preventScroll:true});",
-    "requestAnimationFrame(function(){setTimeout(function(){f.focus({preventScroll:true});},0);});}}",
+    'requestAnimationFrame(function(){setTimeout(function(){f.focus({preventScroll:true});},0);});}}',
     'function sheet(href){return new Promise(function(done){var l=document.createElement("link");',
     'l.rel="stylesheet";l.href=href;l.onload=done;l.onerror=done;document.head.appendChild(l);});}',
     'if(!s.scripts.length&&!s.sheets.length)draw();',
