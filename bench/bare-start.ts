@@ -135,12 +135,9 @@ export function bareFolder(
     "var app=document.getElementById('app');app.className=s.appClass;app.innerHTML=s.markup;",
     "var styled=app.querySelectorAll('[data-bare-style]');",
     "for(var i=0;i<styled.length;i++)styled[i].style.cssText=styled[i].getAttribute('data-bare-style');",
-    // The element the app's ready screen has the focus on (the screen's content, named by its heading,
-    // which the app focuses so that a screen reader says the screen): a focus styles and lays out the
-    // page once more. The content is focused as the app focuses it, a timer after the painted frame.
-    "if(s.focused>=0){var f=app.querySelectorAll('*')[s.focused];if(!f||!f.focus)return;",
-    "if(f.tagName!=='MAIN')return f.focus({preventScroll:true});",
-    'requestAnimationFrame(function(){setTimeout(function(){f.focus({preventScroll:true});},0);});}}',
+    // The element the app's ready screen has the focus on (the sign-in screen's heading, which the app
+    // focuses so that a screen reader speaks it first): a focus styles and lays out the page once more.
+    "if(s.focused>=0){var f=app.querySelectorAll('*')[s.focused];if(f&&f.focus)f.focus({preventScroll:true});}}",
     'function sheet(href){return new Promise(function(done){var l=document.createElement("link");',
     'l.rel="stylesheet";l.href=href;l.onload=done;l.onerror=done;document.head.appendChild(l);});}',
     'if(!s.scripts.length&&!s.sheets.length)draw();',

@@ -12,8 +12,9 @@
 // style element, and a hashchange listener that puts in the captured markup (and the title and the
 // classes of html, body and the app root) of the screen named in the address, and focuses the
 // element the app had focused (the fixed-line number field: focusing a field costs about as much as
-// a layout, and the app's ready screen has paid it); the screen's content, where the app puts the
-// focus for screen readers, it focuses as the app does, a timer after the painted frame. Three of them:
+// a layout, and the app's ready screen has paid it); where the app puts the focus on the screen's
+// content for screen readers after a call (a timer after the answer's painted frame), the page with
+// calls does likewise. Three of them:
 // - the static page puts the markup in at once, for every screen;
 // - the page with calls does, for a screen whose start makes a call, what any page that shows an
 //   answer does: it leaves the screen shown (empties the app root, as the app leaves a screen when the
@@ -84,12 +85,12 @@ export function barePage(
     ' Promise.all(sent.map(function (url) {' +
     ' return fetch(url, { method: "POST", headers: { "content-type": "application/x-www-form-urlencoded" }, body: "" })' +
     '.then(function (r) { return r.text(); }).then(function (t) { return JSON.parse(t); }); }))' +
-    '.then(function () { if (n === shown) draw(s); }); }' +
-    'function draw(s) { document.title = s.title; document.documentElement.className = s.htmlClass; document.body.className = s.bodyClass;' +
+    '.then(function () { if (n === shown) draw(s, true); }); }' +
+    'function draw(s, late) { document.title = s.title; document.documentElement.className = s.htmlClass; document.body.className = s.bodyClass;' +
     ' if (s.bodyStyle) document.body.setAttribute("style", s.bodyStyle); else document.body.removeAttribute("style");' +
     ' var app = document.getElementById("app"); app.className = s.appClass; app.innerHTML = s.markup;' +
     ' if (s.focused >= 0) { var f = app.querySelectorAll("*")[s.focused]; if (!f || !f.focus) return;' +
-    ' if (f.tagName !== "MAIN") return f.focus();' +
+    ' if (!late || f.tagName !== "MAIN") return f.focus();' +
     ' requestAnimationFrame(function () { setTimeout(function () { f.focus({ preventScroll: true }); }, 0); }); } }' +
     'window.addEventListener("hashchange", show); show();</script></body></html>'
   );

@@ -132,13 +132,13 @@ export class Feedback {
   }
 
   /**
-   * The screen is shown: its landing takes the focus through `after` (once the frame is painted), so
-   * that a screen reader says the new screen, unless something of the screen holds it by then (an
-   * alert, a field); under the mask, once the mask goes and the answer's frame is painted.
+   * The screen is shown: its landing takes the focus, so that a screen reader says the new screen,
+   * unless something of the screen holds it (an alert); under the mask, once the mask goes and the
+   * answer's frame is painted (`later`), unless the answer gave a field the focus.
    */
-  land(after: (fn: () => void) => void): void {
+  land(): void {
     if (!this.mask.hidden) this.landingDue = true;
-    else after(() => this.landNow());
+    else this.landNow();
   }
 
   /** Has a screen reader say `text` (politely, after what it is saying). */

@@ -142,13 +142,12 @@ export function focusPart(part: HTMLElement): void {
 }
 
 /**
- * Runs `fn` once the frame that shows the screen as it is now has been painted: a timer after that
- * frame (where this runs in a frame's callbacks, `inFrame`, this one), so that what `fn` costs (a
- * landing's focus makes the engine work out style and layout at once) is not paid before the paint.
- * Where the platform draws no frames, a timer.
+ * Runs `fn` once the next frame, which shows the screen as it is now, has been painted: a timer after
+ * it, so that what `fn` costs (a landing's focus makes the engine work out style and layout at once)
+ * is not paid before the paint. Where the platform draws no frames, a timer.
  */
-export function afterPaint(timers: Timers, inFrame: boolean, fn: () => void): void {
+export function afterPaint(timers: Timers, fn: () => void): void {
   const { beforeFrame } = timers;
-  if (inFrame || !beforeFrame) timers.once(0, fn);
+  if (!beforeFrame) timers.once(0, fn);
   else beforeFrame.call(timers, () => timers.once(0, fn));
 }

@@ -85,7 +85,7 @@ export class Page {
     // Start-up, steps 1 and 2: loading toast and mask outside the page body, the alert toast in it
     // with its first reaction, the default hide; all hidden.
     this.feedback = new Feedback(deps.ctx.root, f, this.clickAction === 'tap', {
-      later: (fn) => afterPaint(this.timers, false, fn),
+      later: (fn) => afterPaint(this.timers, fn),
     });
     // The quiet line (offline; else a newer build ready for the next open) from the start and on every
     // change; a keypad sized before fits again.
@@ -99,15 +99,15 @@ export class Page {
     // sooner, init runs just before it instead, so that the screen's first frame already shows the
     // sized keypad (else that frame shows the keys unsized and the next one moves them).
     let started = false;
-    const once = (inFrame: boolean) => () => {
+    const once = () => {
       if (started) return;
       started = true;
       timer.cancel();
       frame?.cancel();
-      this.init(inFrame);
+      this.init();
     };
-    const timer = this.timers.once(2, once(false));
-    const frame = this.timers.beforeFrame?.(once(true));
+    const timer = this.timers.once(2, once);
+    const frame = this.timers.beforeFrame?.(once);
     // Step 6: the request defaults live in `ajax` (POST, JSON, no cache, 30 s, default failure handler).
   }
 
@@ -278,18 +278,15 @@ export class Page {
     this.keypad?.resize();
   }
 
-  private init(inFrame: boolean): void {
-    // The new screen is said from its landing (its content, named by the heading) once its first frame
-    // is painted: a focus has the engine work out the screen's style and layout at once, which before
-    // the paint it would do again after the rest of the start. Not where the start put the focus
-    // elsewhere (an alert, a field); under the mask, once the mask goes. What the start announced follows.
-    const later = (fn: () => void) => afterPaint(this.timers, inFrame, fn);
-    this.feedback.land(later);
-    later(() => {
-      const announced = this.announced || [];
-      this.announced = null;
-      if (announced.length > 0) this.feedback.announce(announced.join(' '));
-    });
+  private init(): void {
+    // The new screen is said from its landing (its content, named by the heading), unless its start put
+    // the focus elsewhere (an alert): now, as the screen is drawn once as it stands; under the mask of a
+    // call, once the answer's frame is painted (a focus has the engine work out style and layout at
+    // once, which the answer's handlers would make it do again). What the start announced follows.
+    this.feedback.land();
+    const announced = this.announced || [];
+    this.announced = null;
+    if (announced.length > 0) this.feedback.announce(announced.join(' '));
     this.resizeKeyboard();
     if (this.backButton) {
       this.click(this.backButton, () => {

@@ -2,7 +2,7 @@
 // no overlays, no init, no service calls.
 
 import { el } from '../../page/dom';
-import { afterPaint, buildFrame, focusPart, isAndroid, isAppleDevice } from '../../page/frame';
+import { buildFrame, focusPart, isAndroid, isAppleDevice } from '../../page/frame';
 import type { Frame } from '../../page/frames';
 import type { BareScreenDef } from '../../page/screen';
 import type { ScreenContext } from '../../platform/host';
@@ -21,9 +21,8 @@ function notice(
     dropHeader: isAppleDevice(ctx.userAgent),
   });
   parts.content.appendChild(el('p', { className: 'klv-notice', text: message }));
-  // Said from its landing, as every screen is, once it is painted.
-  const landing = parts.landing;
-  if (landing) afterPaint(ctx.timers, false, () => focusPart(landing));
+  // Said from its landing, as every screen is.
+  if (parts.landing) focusPart(parts.landing);
   // The back button reacts to the plain click; the reload button has no reaction here.
   parts.backButton?.addEventListener('click', () => onClose(ctx));
 }
