@@ -201,8 +201,8 @@ let lineLogOf: { log: FastifyBaseLogger; lineLog: FastifyBaseLogger } | undefine
  * The logger of the request lines: a child of the service's logger (its level, its destination, its
  * `pid` and `hostname`) that turns a `RequestLine` into JSON itself, through the hook pino offers for
  * this (`pino.symbols.asJsonSym`), instead of walking the fields one by one as for any object: the
- * line is written for every request, and pino's general walk costs about as much again as the rest of
- * the line. Anything else it is given is written by pino's own walk. A logger that is not pino's, or
+ * line is written for every request, and that walk was about half of what the line cost a request
+ * (docs/performance.md). Anything else it is given is written by pino's own walk. A logger that is not pino's, or
  * whose lines pino shapes further (a `formatters.log`, a `nestedKey`), is used as it is.
  */
 function requestLogger(log: FastifyBaseLogger): FastifyBaseLogger {
@@ -232,9 +232,9 @@ function requestLogger(log: FastifyBaseLogger): FastifyBaseLogger {
 
 /**
  * The request line of an answered request: at info, the health probes at debug (they come every few
- * seconds). Written by the service's own logger with the request id as a field, as Fastify's request
- * logger would write it: a line through the request's logger, new for every request, costs several
- * times as much.
+ * seconds). Written through the service's own logger (`requestLogger`) with the request id as a field,
+ * as Fastify's request logger would write it: a line through the request's logger, new for every
+ * request, costs several times as much.
  */
 export function logRequest(
   log: FastifyBaseLogger,
