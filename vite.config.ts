@@ -1,3 +1,4 @@
+import { Features } from 'lightningcss';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { clientDefines, clientSettingsFromEnv, DEFAULT_PORT } from './src/service/clientSettings.ts';
@@ -7,6 +8,7 @@ import { compileHint } from './tools/compile-hint.ts';
 import { cssTargets, engineTargets } from './tools/floors.ts';
 import { besidesTheGroup, ownGroupLoader } from './tools/group-loader.ts';
 import { precompress } from './tools/precompress.ts';
+import { trimOutput } from './tools/trim-output.ts';
 import { appWorker } from './tools/worker.ts';
 
 // Three values are configurable, at build time, from the environment or a .env file (the service
@@ -33,18 +35,25 @@ export default defineConfig(({ mode, command }) => {
     // The app's icons and web app manifest, linked from the page; then Brotli and gzip copies of the
     // build's files, which the service sends to browsers that accept them. A lazily loaded group's
     // files are asked for by our own loader (tools/group-loader.ts), all at once. Every script carries
-    // V8's hint to compile its functions with the file (tools/compile-hint.ts).
+    // V8's hint to compile its functions with the file (tools/compile-hint.ts). What no engine reads goes
+    // out of the files (tools/trim-output.ts).
     // The standard build also gets its service worker (src/worker/sw.ts with the list of the build's
     // files written in, tools/worker.ts); the same-origin build's app shell holds the files itself.
     plugins: [
       appIcons(),
       ownGroupLoader(),
       compileHint(),
+      trimOutput(),
       precompress(),
       entryStandsAlone(),
       ...(sameOrigin ? [] : [VitePWA(appWorker())]),
     ],
-    css: { transformer: 'lightningcss', lightningcss: { targets: cssTargets() } },
+    // The style sheets use no light-dark(): the two variables that Lightning CSS otherwise writes beside
+    // every `color-scheme` for lowering it would be read by nothing.
+    css: {
+      transformer: 'lightningcss',
+      lightningcss: { targets: cssTargets(), exclude: Features.LightDark },
+    },
     build: {
       target: engineTargets(),
       cssMinify: 'lightningcss',

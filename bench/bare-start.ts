@@ -1,13 +1,13 @@
 // The bare page of the start-up yardsticks (cold and warm start): a folder served by the same service
 // as the app, of the app's shape and without any of its work. The build's own index.html, style
-// sheets and icon set as they are; in place of the entry script a script of about the same bytes that only puts in
-// a captured screen (the one named in the address, as the app does: the sign-in screen, or the recharge
-// centre); for a screen whose code the app loads on first use, it first loads files of the same sizes
-// as the app loaded then (its chunks, padded copies of the same length, fetched at once as the app's
-// loader of its lazily loaded groups fetches them; its style sheets as they are, waited for as that
-// loader waits for them). With `worker`, the folder also gets the build's own service worker with the
-// bare folder's files as its list, registered as the app registers its own: the bare page of the opens
-// that the app's worker answers.
+// sheets and icon set as they are; in place of the entry script a script of about the same bytes that
+// only puts in a captured screen (the one named in the address, as the app does: the sign-in screen, or
+// the recharge centre) and focuses what the app's screen has the focus on; for a screen whose code the
+// app loads on first use, it first loads files of the same sizes as the app loaded then (its chunks,
+// padded copies of the same length, fetched at once as the app's loader of its lazily loaded groups
+// fetches them; its style sheets as they are, waited for as that loader waits for them). With `worker`,
+// the folder also gets the build's own service worker with the bare folder's files as its list,
+// registered as the app registers its own: the bare page of the opens that the app's worker answers.
 import { createHash } from 'node:crypto';
 import {
   copyFileSync,
@@ -134,7 +134,10 @@ export function bareFolder(
     'document.body.className=s.bodyClass;document.body.style.cssText=s.bodyStyle;',
     "var app=document.getElementById('app');app.className=s.appClass;app.innerHTML=s.markup;",
     "var styled=app.querySelectorAll('[data-bare-style]');",
-    "for(var i=0;i<styled.length;i++)styled[i].style.cssText=styled[i].getAttribute('data-bare-style');}",
+    "for(var i=0;i<styled.length;i++)styled[i].style.cssText=styled[i].getAttribute('data-bare-style');",
+    // The element the app's ready screen has the focus on (the sign-in screen's heading, which the app
+    // focuses so that a screen reader speaks it first): a focus styles and lays out the page once more.
+    "if(s.focused>=0){var f=app.querySelectorAll('*')[s.focused];if(f&&f.focus)f.focus({preventScroll:true});}}",
     'function sheet(href){return new Promise(function(done){var l=document.createElement("link");',
     'l.rel="stylesheet";l.href=href;l.onload=done;l.onerror=done;document.head.appendChild(l);});}',
     'if(!s.scripts.length&&!s.sheets.length)draw();',

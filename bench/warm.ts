@@ -21,7 +21,9 @@ import { emulatePhone, type Load, middle, parts, timedLoad } from './cold';
 import { benchPage, type CapturedScreen, type Figure, figure, round, signInContext } from './common';
 import { pageTab } from './engines';
 
-const LOADS = 7;
+// Fifteen loads of each: one warm load is ≈ 100 ms, and a shared machine moves single loads by ±15 ms;
+// with seven, the median of one side moved its ratio by ±0.05 from run to run.
+const LOADS = 15;
 
 interface Start {
   name: string;
@@ -192,11 +194,15 @@ export async function measureWarmStart(
         const loads: WarmLoad[] = [];
         const bareLoads: WarmLoad[] = [];
         const bareSwLoads: WarmLoad[] = [];
-        for (let k = 0; k < LOADS; k++) {
-          loads.push(await app.load(appUrl));
-          bareLoads.push(await bare.load(bareUrl));
-          bareSwLoads.push(await bareSw.load(bareSwUrl));
-        }
+        // One round is a load of each, in turn; every other round in the reverse order, so that no side
+        // always follows the same one (the page before is still being closed as the next one starts).
+        const round3: [WarmLoad[], () => Promise<WarmLoad>][] = [
+          [loads, () => app.load(appUrl)],
+          [bareLoads, () => bare.load(bareUrl)],
+          [bareSwLoads, () => bareSw.load(bareSwUrl)],
+        ];
+        for (let k = 0; k < LOADS; k++)
+          for (const [list, load] of k % 2 === 0 ? round3 : [...round3].reverse()) list.push(await load());
         const appMs = middle(loads.map((l) => l.usableMs));
         const bareMs = middle(bareLoads.map((l) => l.usableMs));
         const bareSwMs = middle(bareSwLoads.map((l) => l.usableMs));
@@ -205,8 +211,11 @@ export async function measureWarmStart(
         const bw = bareSwLoads.find((l) => l.usableMs === bareSwMs) ?? bareSwLoads[0];
         const ratio = appMs / bareMs;
         const swRatio = appMs / bareSwMs;
+        // A cross-check of the ratio of medians: the median of the round-by-round ratios, each of loads
+        // made within a second of each other.
+        const byRound = (other: WarmLoad[]) => middle(loads.map((l, k) => l.usableMs / other[k].usableMs));
         lines.push(
-          `warm start, ${s.name} (${s.hash.slice(1)}; 150 ms, 200000 B/s, CPU 4×, files kept), ${LOADS} loads each: usable ${Math.round(appMs)} ms (all: ${ms(loads)}); bare page that revalidates its page ${Math.round(bareMs)} ms (all: ${ms(bareLoads)}); bare page with a worker ${Math.round(bareSwMs)} ms (all: ${ms(bareSwLoads)}); app ÷ bare page ${round(ratio, 3)}, app ÷ bare page with a worker ${round(swRatio, 3)}`,
+          `warm start, ${s.name} (${s.hash.slice(1)}; 150 ms, 200000 B/s, CPU 4×, files kept), ${LOADS} loads each: usable ${Math.round(appMs)} ms (all: ${ms(loads)}); bare page that revalidates its page ${Math.round(bareMs)} ms (all: ${ms(bareLoads)}); bare page with a worker ${Math.round(bareSwMs)} ms (all: ${ms(bareSwLoads)}); app ÷ bare page ${round(ratio, 3)}, app ÷ bare page with a worker ${round(swRatio, 3)}; medians of the round-by-round ratios ${round(byRound(bareLoads), 3)} and ${round(byRound(bareSwLoads), 3)}`,
           `  the median load asked the network for: ${m.asked.join('; ') || 'nothing'}; the bare page's: ${b.asked.join('; ') || 'nothing'}; the bare page with a worker's: ${bw.asked.join('; ') || 'nothing'}`,
           `  parts of the median load, ms from navigation start: ${parts(m)}`,
           `  bare page: ${parts(b)}`,

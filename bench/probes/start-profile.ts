@@ -1,7 +1,8 @@
 // Where the start-up script's time goes on a cold load of #/login: `npx tsx bench/probes/start-profile.ts
 // [69] [bare] [loads]` builds the client unminified (names readable), loads it (or with "bare" the cold
 // start's bare page of the same shape, bench/bare-start.ts; with "centre" the recharge centre signed in,
-// warm: each load a new page of a context that has loaded it once, current Chromium) under the cold start's
+// warm: each load a new page of a context that has loaded it once, current Chromium; with "warm" the
+// sign-in screen so, once the app's worker is active, every file answered by it) under the cold start's
 // network profile and CPU 4× in current Chromium (or in Chromium 69 with "69"), with a sampling profile
 // (100 µs) running from before the navigation to the usable sign-in screen, and prints, summed over the
 // loads (default 5), the self time by function of the app's own scripts, the time of the engine's own
@@ -27,12 +28,27 @@ interface Profile {
   timeDeltas?: number[];
 }
 
-/** A signed-in context that has loaded the recharge centre once; each tab is a new page of it. */
-async function warmCentre(browser: Browser, service: RunningService): Promise<{ tab(): Promise<Tab> }> {
-  const first = await benchPage(browser, ["window.__bench.watchScreen('.klv-clear-all');"]);
-  await signInContext(first.context, service);
-  await first.page.goto(`${service.url}/#/pay-mobilephone`);
+/**
+ * A signed-in context that has loaded the recharge centre once (`login`: the sign-in screen, until the
+ * app's worker is active); each tab is a new page of it.
+ */
+async function warmContext(
+  browser: Browser,
+  service: RunningService,
+  login: boolean,
+): Promise<{ tab(): Promise<Tab> }> {
+  const first = await benchPage(browser, [
+    login ? 'window.__bench.watchLogin();' : "window.__bench.watchScreen('.klv-clear-all');",
+  ]);
+  if (!login) await signInContext(first.context, service);
+  await first.page.goto(`${service.url}${login ? '/#/login' : '/#/pay-mobilephone'}`);
   await first.page.evaluate('window.__benchUsable');
+  const active =
+    "navigator.serviceWorker.getRegistration().then(function (r) { return !!(r && r.active && r.active.state === 'activated'); })";
+  for (let i = 0; login && !(await first.page.evaluate<boolean>(active)); i++) {
+    if (i > 200) throw new Error("the app's worker did not become active");
+    await first.page.waitForTimeout(100);
+  }
   return {
     async tab() {
       return pageTab(first.context, await first.context.newPage());
@@ -61,7 +77,9 @@ async function main(): Promise<void> {
   const self = new Map<string, number>();
   let total = 0;
   try {
-    const centre = args.includes('centre') && browser ? await warmCentre(browser, app) : null;
+    const warm = args.includes('warm');
+    const centre =
+      (args.includes('centre') || warm) && browser ? await warmContext(browser, app, warm) : null;
     for (let i = 0; i < loads; i++) {
       const tab = centre ? await centre.tab() : await engine.tab(['window.__bench.watchLogin();']);
       try {
@@ -69,7 +87,7 @@ async function main(): Promise<void> {
         await tab.send('Profiler.enable');
         await tab.send('Profiler.setSamplingInterval', { interval: 100 });
         await tab.send('Profiler.start');
-        await tab.goto(centre ? `${service.url}/#/pay-mobilephone` : `${service.url}/#/login`);
+        await tab.goto(centre && !warm ? `${service.url}/#/pay-mobilephone` : `${service.url}/#/login`);
         await tab.evaluate('window.__benchUsable');
         const { profile } = (await tab.send('Profiler.stop')) as { profile: Profile };
         const byId = new Map(profile.nodes.map((n) => [n.id, n]));
@@ -102,7 +120,7 @@ async function main(): Promise<void> {
     if (bareDir) rmSync(bareDir, { recursive: true, force: true });
   }
   console.log(
-    `${engine.name}: ${loads} ${args.includes('centre') ? 'warm loads of #/pay-mobilephone, signed in' : `cold loads of #/login${bareDir ? ' (the bare page)' : ''}`}, CPU 4×; self time per load, ms (the app's scripts and the engine's own entries):`,
+    `${engine.name}: ${loads} ${args.includes('warm') ? 'warm loads of #/login, from the worker' : args.includes('centre') ? 'warm loads of #/pay-mobilephone, signed in' : `cold loads of #/login${bareDir ? ' (the bare page)' : ''}`}, CPU 4×; self time per load, ms (the app's scripts and the engine's own entries):`,
   );
   for (const [key, ms] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 40))
     console.log(`  ${(ms / loads).toFixed(2).padStart(7)}  ${key}`);

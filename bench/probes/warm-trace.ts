@@ -1,11 +1,12 @@
-// Where the time of a warm signed-in load of the recharge centre goes: `npx tsx bench/probes/warm-trace.ts
-// [loads]` builds the client, and on the app and on the warm start's bare page of the same shape
-// (bench/bare-start.ts) takes a DevTools trace of each of `loads` (default 3) warm loads of
-// #/pay-mobilephone under the warm start's network profile and CPU 4× (each a new page of a context that
-// has loaded it once), and prints the renderer's main-thread tasks from the navigation's start to the
+// Where the time of a warm load goes: `npx tsx bench/probes/warm-trace.ts [loads]` builds the client, and
+// on the app and on the warm start's bare page of the same shape (bench/bare-start.ts) takes a DevTools
+// trace of each of `loads` (default 3) warm loads of #/pay-mobilephone, signed in, under the warm start's
+// network profile and CPU 4× (each a new page of a context that has loaded it once), and prints the renderer's main-thread tasks from the navigation's start to the
 // painted, usable screen: what each ran (script compiled or run, with whether it came from V8's code
 // cache; style, layout, paint; files received; the main thread's first-call compiles, V8.CompileCode, in
 // the totals), how long, and the idle time between them.
+// START=login: the sign-in screen instead, with each side's worker active first (the bare page with the
+// build's own worker, as for warmStartSwRatio), so that every file comes from the worker.
 // TRACE_SAVE=1 keeps each trace in /tmp for DevTools. Tracing slows the page: its times show where the
 // time goes, they are not the measurement.
 import { rmSync, writeFileSync } from 'node:fs';
@@ -18,8 +19,10 @@ import { benchPage, buildClient, signInContext } from '../common';
 import { pageTab } from '../engines';
 import { type TraceEvent, topLevelTasks } from './trace';
 
-const WATCH = "window.__bench.watchScreen('.klv-clear-all');";
-const HASH = '/#/pay-mobilephone';
+const SIGN_IN = process.env.START === 'login';
+const WATCH = SIGN_IN ? 'window.__bench.watchLogin();' : "window.__bench.watchScreen('.klv-clear-all');";
+const HASH = SIGN_IN ? '/#/login' : '/#/pay-mobilephone';
+const SCREEN = HASH.replace('/#/', '');
 
 /** The events inside a task that say what it did. */
 const TELLING = new Set([
@@ -142,6 +145,16 @@ async function warmTabs(browser: Browser, service: RunningService, url: string, 
   if (signedIn) await signInContext(context, service);
   await first.page.goto(url);
   await first.page.evaluate('window.__benchUsable');
+  if (SIGN_IN) {
+    // Wait until the worker that the page registers a second after its load is active.
+    const until = Date.now() + 20_000;
+    const active =
+      "navigator.serviceWorker.getRegistration().then(function (r) { return !!(r && r.active && r.active.state === 'activated'); })";
+    while (!(await first.page.evaluate<boolean>(active))) {
+      if (Date.now() > until) throw new Error(`${url}: its worker did not become active`);
+      await first.page.waitForTimeout(100);
+    }
+  }
   return {
     close: () => first.close(),
     async load(label: string): Promise<string[]> {
@@ -188,7 +201,7 @@ async function main(): Promise<void> {
   try {
     // The bare page draws the centre as the app drew it, after fetching copies of the same files.
     const probe = await benchPage(browser, [WATCH]);
-    await signInContext(probe.context, service);
+    if (!SIGN_IN) await signInContext(probe.context, service);
     await probe.page.goto(`${service.url}${HASH}`, { waitUntil: 'commit' });
     await probe.page.evaluate('window.__benchUsable');
     const screen = await probe.page.evaluate(() => window.__bench.captureScreen());
@@ -200,10 +213,10 @@ async function main(): Promise<void> {
     const lazy = names
       .map((n) => new URL(n).pathname.replace(/^\//, ''))
       .filter((p) => p.startsWith('assets/') && p !== script && !sheets.includes(p));
-    bareDir = bareFolder(build.dir, [{ name: 'pay-mobilephone', screen, lazy }]);
+    bareDir = bareFolder(build.dir, [{ name: SCREEN, screen, lazy }], { worker: SIGN_IN });
     const bareService = await startService({ clientDir: bareDir });
     try {
-      const app = await warmTabs(browser, service, `${service.url}${HASH}`, true);
+      const app = await warmTabs(browser, service, `${service.url}${HASH}`, !SIGN_IN);
       const bare = await warmTabs(browser, bareService, `${bareService.url}${HASH}`, false);
       const lines: string[] = [];
       for (let i = 0; i < loads; i++) {

@@ -91,7 +91,7 @@ export class Calendar {
     this.host = host as CalendarHost;
     this.env = env;
     const tap: (target: HTMLElement, handler: (ev: Event) => void) => void =
-      env.tap ?? ((target, handler) => target.addEventListener('click', handler));
+      env.tap || ((target, handler) => target.addEventListener('click', handler));
 
     // The parts, built once: the button bar and the grid of a header row and six week rows, cloned
     // from a template (one deep copy costs far less than building its 150 elements one at a time).
@@ -121,13 +121,13 @@ export class Calendar {
     // The settings.
     const attr = (name: string) => host.getAttribute(name);
     this.single = attr('data-single_date') === 'true';
-    const shift = Number.parseInt(attr('data-firstdayofweek') ?? '', 10);
+    const shift = Number.parseInt(attr('data-firstdayofweek') || '', 10);
     this.shift = Number.isNaN(shift) ? 0 : shift;
     this.today = dayOf(new Date(env.now()));
-    this.earliest = readDate(attr('data-mindate')) ?? this.today;
+    this.earliest = readDate(attr('data-mindate')) || this.today;
     this.start = readDate(attr('data-startdate'));
     this.end = readDate(attr('data-enddate'));
-    this.displayed = new Date((this.start ?? this.today).getTime());
+    this.displayed = new Date((this.start || this.today).getTime());
     this.names = parseNames(attr('data-localized_date'));
 
     // The controls.
@@ -163,10 +163,10 @@ export class Calendar {
     const month = this.displayed;
 
     if (this.names) {
-      const monthName = this.names.months.names.long[month.getMonth()] ?? '';
+      const monthName = this.names.months.names.long[month.getMonth()] || '';
       this.caption.textContent = `${month.getFullYear()}年${monthName}`;
       for (let w = 0; w < 7; w++)
-        this.headCells[columnOf(w, this.shift)].textContent = this.names.days.names.min[w] ?? '';
+        this.headCells[columnOf(w, this.shift)].textContent = this.names.days.names.min[w] || '';
     }
 
     const layout = monthLayout(month, this.shift);
@@ -196,7 +196,7 @@ export class Calendar {
       if (marks.inactive) classes += ' inactive';
       if (marks.today) this.todayMarked[i] = true;
       if (this.todayMarked[i]) classes += ' today';
-      const dayMarks = selected.get(day) ?? [];
+      const dayMarks = selected.get(day) || [];
       for (const mark of dayMarks) classes += ` ${mark}`;
       cell.className = classes;
       if (redraw) cell.removeAttribute('aria-hidden');
@@ -229,10 +229,10 @@ export class Calendar {
 
   /** Sets the picked dates from code; in single-date mode it also shows the start date's month. */
   setDates(start: Date | null, end: Date | null): void {
-    if (this.single) this.showMonth(new Date((start ?? this.today).getTime()));
+    if (this.single) this.showMonth(new Date((start || this.today).getTime()));
     const dates = datesFromCode(this.single, start, end);
     this.setDate('start', dates.start);
-    if (!this.single) this.setDate('end', dates.end ?? null);
+    if (!this.single) this.setDate('end', dates.end || null);
   }
 
   /** The single step behind every change: store, draw, write the attribute, raise the event. */

@@ -154,7 +154,7 @@ export function selectionOfMonth(
   end: Date | null,
 ): Map<number, SelectionMark[]> {
   const marks = new Map<number, SelectionMark[]>();
-  const mark = (d: Date, m: SelectionMark) => marks.set(d.getDate(), [...(marks.get(d.getDate()) ?? []), m]);
+  const mark = (d: Date, m: SelectionMark) => marks.set(d.getDate(), [...(marks.get(d.getDate()) || []), m]);
   const first = firstOfMonth(month);
   const last = lastOfMonth(month);
   if (start && end && start < last && end > first) {

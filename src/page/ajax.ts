@@ -14,6 +14,7 @@ import { buildEnvelope, encodeEnvelope } from '../service/envelope';
 import { resultCode, type ServiceResponse } from '../service/response';
 import type { Payload } from '../service/sign';
 import { type ClientConfig, endpointAddress } from './config';
+import { textOf } from './format';
 
 // Each option is a union whose members name the endpoints they fit (`url`): joined with the call's own
 // `url`, the members of other endpoints fall away. Written so, a caller that is itself generic in the
@@ -131,7 +132,7 @@ export function deliver<P extends EndpointPath>(
   if (code === 1) param.success(response);
   else if (code) {
     if (param.resultAction) param.resultAction(response);
-    else feedback.error(String(response.resp_message ?? ''), param.errorAction);
+    else feedback.error(textOf(response.resp_message), param.errorAction);
   }
 }
 

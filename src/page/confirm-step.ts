@@ -2,6 +2,7 @@
 // and the call's outcome in, the next step out.
 import type { ServiceResponse } from '../service/response';
 import { type CallOutcome, TIMEOUT_MESSAGE } from './ajax';
+import { textOf } from './format';
 
 /**
  * A payment call that failed on the way (connection dropped, HTTP 500, an answer that is not JSON):
@@ -47,7 +48,7 @@ export function confirmStep<A>(
     const { code, response } = outcome;
     if (code === 1) return { success: response };
     if (code === null) return null;
-    const message = String(response.resp_message ?? '');
+    const message = textOf(response.resp_message);
     // Password-free: result 2 and 3 show resp_message as any call's refusal would.
     if (free) return { release: message };
     return code === 2 ? { stay: message } : { atService: response };

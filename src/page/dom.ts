@@ -59,7 +59,7 @@ export function fixedMarkup<P extends string>(
 ): (strings: TemplateStringsArray, ...none: never[]) => () => Stamped<P> {
   return (strings) => {
     if (strings.length !== 1) throw new Error('fixed markup takes no substitutions');
-    const markup = strings[0] ?? '';
+    const markup = strings[0] || '';
     // The parsed markup stays in its template's own document; each copy is made straight into the page's.
     let parsed: DocumentFragment | null = null;
     let parsedFor: Document | null = null;

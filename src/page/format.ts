@@ -1,4 +1,10 @@
-// Date formatting after a pattern of letters, the name of a transaction status, and a digits-only field.
+// Date formatting after a pattern of letters, the name of a transaction status, a field of an answer as
+// text, and a digits-only field.
+
+/** A field of the answer as text: absent and null read as empty. */
+export function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
 
 function pad2(n: number): string {
   return n < 10 ? `0${n}` : String(n);
@@ -38,7 +44,7 @@ const STATUS_NAMES: Record<string, string> = {
 export function converTranstatu(code: unknown): string {
   if (code === null || code === undefined || code === '') return '';
   const n = Number(code);
-  return Number.isInteger(n) ? (STATUS_NAMES[String(n)] ?? '') : '';
+  return Number.isInteger(n) ? STATUS_NAMES[String(n)] || '' : '';
 }
 
 /** Empty, or a decimal numeral with optional sign, fraction and exponent, blanks around ignored. */

@@ -284,7 +284,7 @@ export class Page {
     if (this.heading && (!active || active === doc.body || !this.ctx.root.contains(active))) {
       focusHeading(this.heading);
     }
-    const announced = this.announced ?? [];
+    const announced = this.announced || [];
     this.announced = null;
     if (announced.length > 0) this.feedback.announce(announced.join(' '));
     this.resizeKeyboard();

@@ -29,7 +29,7 @@ export interface ShellDeps {
 }
 
 export function frameOf(name: string): Frame {
-  return FRAMES[name] ?? { title: name, header: name, back: { text: '返回' } };
+  return FRAMES[name] || { title: name, header: name, back: { text: '返回' } };
 }
 
 /** Turns a screen declaration into what the host starts. */

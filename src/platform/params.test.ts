@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { decodeParams, encodeParams, parseAddress, recordParam, screenAddress, textParam } from './params';
+import {
+  decodeParams,
+  encodeParams,
+  parseAddress,
+  recordParam,
+  screenAddress,
+  textParam,
+  textParamOrEmpty,
+} from './params';
 
 describe('ScreenParams', () => {
   it('round-trips Chinese text, & = % + spaces, empty values and the nested record', () => {
@@ -54,6 +62,7 @@ describe('ScreenParams', () => {
       // A name that was never given reads as missing, not as something inherited.
       for (const missing of NAMES.filter((n) => n !== name)) {
         expect(textParam(params, missing)).toBeUndefined();
+        expect(textParamOrEmpty(params, missing)).toBe('');
         expect(recordParam(params, 'data')[missing]).toBeUndefined();
       }
     });
@@ -64,5 +73,13 @@ describe('ScreenParams', () => {
       expect(textParam(params, 'constructor')).toBe('y');
       expect(textParam(decodeParams('a=1'), 'toString')).toBeUndefined();
     });
+  });
+
+  it('a text read with the empty text for none: a missing name and a nested record read as empty', () => {
+    const params = decodeParams('money=12.5&empty=&data[money]=3');
+    expect(textParamOrEmpty(params, 'money')).toBe('12.5');
+    expect(textParamOrEmpty(params, 'empty')).toBe('');
+    expect(textParamOrEmpty(params, 'data')).toBe('');
+    expect(textParamOrEmpty(params, 'absent')).toBe('');
   });
 });

@@ -70,13 +70,19 @@ export function screenAddress(screen: string, params?: ScreenParams): string {
 export function parseAddress(hash: string): { screen: string; params: ScreenParams } | null {
   const m = /^#\/([^?]*)(?:\?(.*))?$/.exec(hash);
   if (!m?.[1]) return null;
-  return { screen: decodePart(m[1]), params: decodeParams(m[2] ?? '') };
+  return { screen: decodePart(m[1]), params: decodeParams(m[2] || '') };
 }
 
 /** A text member of the params; a nested record or a missing one reads as undefined. */
 export function textParam(params: ScreenParams, name: string): string | undefined {
   const v = params[name];
   return typeof v === 'string' ? v : undefined;
+}
+
+/** A text of the params; a missing one (or one that is not a text) reads as the empty text. */
+export function textParamOrEmpty(params: ScreenParams, name: string): string {
+  const v = params[name];
+  return typeof v === 'string' ? v : '';
 }
 
 /** A nested record of the params; a missing one reads as an empty record. */

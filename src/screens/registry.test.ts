@@ -32,6 +32,16 @@ describe('the screen tables', () => {
     expect(targets.filter((name) => !isFramed(name))).toEqual([]);
   });
 
+  it('hand a screen back at once where its group is there: the entry group always, any other once loaded', async () => {
+    expect(findScreen('login')).not.toBeInstanceOf(Promise);
+    for (const name of ['pay-qq', 'account', 'trans-filter', 'draw']) {
+      await findScreen(name);
+      const again = findScreen(name);
+      expect(again).not.toBeInstanceOf(Promise);
+      expect(again).not.toBeNull();
+    }
+  });
+
   it('find nothing under a name outside them', async () => {
     expect(await findScreen('pay-mobilephone-step4')).toBeNull();
     expect(await findScreen('toString')).toBeNull();

@@ -4,39 +4,52 @@ import type { AnyScreenDef } from '../page/screen';
 import { screens as entryScreens } from './entry/index';
 
 type Module = { screens: Record<string, AnyScreenDef> };
-/** A group's screens: at once where its code is there, else once it has loaded. */
-type Group = () => Module | Promise<Module>;
+
+// The groups are named in one table, each a literal (see below), and loaded through one function: the
+// entry module's top-level code stays small (a closure, a call or a store made there for each group is
+// a slot of its own in the oldest engines' start-up code, and past 256 of them the rest of that code
+// runs on their wide, slower instructions).
+type GroupName = 'entry' | 'pay' | 'account' | 'enquiry' | 'backoffice';
 
 /**
- * A group whose module, once loaded, is handed back at once: the module loader answers even a loaded
- * module a task later, and the screen being left would be drawn empty in between.
+ * The groups at hand: the entry group from the start (named by its table, not as a module namespace: a
+ * namespace object is made at start-up with a getter per export, where this is one object that exists
+ * already), every other one once it has loaded. A group found here is handed back at once: the module
+ * loader answers even a loaded module a task later, and the screen being left would be drawn empty in
+ * between.
  */
-function lazy(load: () => Promise<Module>): Group {
-  let loaded: Module | null = null;
-  return () =>
-    loaded ??
-    load().then((m) => {
-      loaded = m;
-      return m;
-    });
+const loaded: Partial<Record<GroupName, Module>> = { entry: { screens: entryScreens } };
+
+function importGroup(name: GroupName): Promise<Module> {
+  switch (name) {
+    case 'pay':
+      return import('./pay/index');
+    case 'account':
+      return import('./other/account/index');
+    case 'enquiry':
+      return import('./other/enquiry/index');
+    default:
+      // 'backoffice' (the entry group is at hand from the start, never imported)
+      return import('./other/backoffice/index');
+  }
 }
 
-// The entry group is named by its table, not as a module namespace: a namespace object is made at
-// start-up with a getter per export, where this is one object that exists already.
-const entryGroup: Module = { screens: entryScreens };
-const entry: Group = () => entryGroup;
-const pay = lazy(() => import('./pay/index'));
-const account = lazy(() => import('./other/account/index'));
-const enquiry = lazy(() => import('./other/enquiry/index'));
-const backoffice = lazy(() => import('./other/backoffice/index'));
+/** A group's screens: at once where its code is there, else once it has loaded. */
+function group(name: GroupName): Module | Promise<Module> {
+  return (
+    loaded[name] ||
+    importGroup(name).then((m) => {
+      loaded[name] = m;
+      return m;
+    })
+  );
+}
 
 // Which group draws which screen. Plain records rather than Maps, read only for their own names: the
 // oldest engines pay for each kind of built-in object the first time a page makes one, and the start-up
 // needs none. The table names each group as text, so that every value in it is a literal and the engine
 // makes the whole table from one template as the script starts (a value that is a variable costs a
 // store of its own there, and the script's start-up code outgrows the engine's short instructions).
-type GroupName = 'entry' | 'pay' | 'account' | 'enquiry' | 'backoffice';
-const GROUPS: Record<GroupName, Group> = { entry, pay, account, enquiry, backoffice };
 const GROUP_OF: Record<string, GroupName> = {
   showad: 'entry',
   login: 'entry',
@@ -75,7 +88,7 @@ export function screenNames(): string[] {
 }
 
 function screenOf(module: Module, name: string): AnyScreenDef | null {
-  return module.screens[name] ?? null;
+  return module.screens[name] || null;
 }
 
 /**
@@ -84,15 +97,14 @@ function screenOf(module: Module, name: string): AnyScreenDef | null {
  */
 export function findScreen(name: string): AnyScreenDef | null | Promise<AnyScreenDef | null> {
   // biome-ignore lint/suspicious/noPrototypeBuiltins: Object.hasOwn is newer than the oldest engines (Chrome 93)
-  const group = Object.prototype.hasOwnProperty.call(GROUP_OF, name) ? GROUPS[GROUP_OF[name]] : undefined;
-  if (!group) return null;
-  const module = group();
+  if (!Object.prototype.hasOwnProperty.call(GROUP_OF, name)) return null;
+  const module = group(GROUP_OF[name]);
   return module instanceof Promise ? module.then((m) => screenOf(m, name)) : screenOf(module, name);
 }
 
 /** Loads the recharge centre's code ahead of need, so that the first step after login does not wait for it. */
 export function warmUp(): void {
-  Promise.resolve(pay()).catch(() => {
+  Promise.resolve(group('pay')).catch(() => {
     // Not loaded now; it loads (or says it cannot) when its screen is opened.
   });
 }

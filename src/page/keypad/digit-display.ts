@@ -96,7 +96,7 @@ export function createDigitDisplay(doc: Document, options: DigitDisplayOptions =
     if (options.hint !== undefined) field.placeholder = options.hint;
     el.append(field, live!.el);
   }
-  const digitsNow = () => cells.textContent ?? '';
+  const digitsNow = () => cells.textContent || '';
   /** After a change: the field's value or the read-only text follows the cells. */
   const mirror = () => {
     const digits = digitsNow();

@@ -114,13 +114,13 @@ export function createTelNumberDisplay(doc: Document, options: TelNumberDisplayO
   const cellCount = () => areaCells.children.length;
   /** The area-code button is named by what it holds: "区号 0755". */
   const nameArea = () => {
-    const code = areaCells.textContent ?? '';
+    const code = areaCells.textContent || '';
     area.setAttribute('aria-label', code ? `${AREA_CODE_NAME} ${code}` : AREA_CODE_NAME);
   };
   nameArea();
   const speak = (which: TelField) => {
     nameArea();
-    const text = which === 'area' ? (areaCells.textContent ?? '') : input.value;
+    const text = which === 'area' ? areaCells.textContent || '' : input.value;
     live.say(text || CLEARED);
   };
 
@@ -139,7 +139,7 @@ export function createTelNumberDisplay(doc: Document, options: TelNumberDisplayO
   const display: TelNumberDisplay = {
     el,
     input,
-    areaCode: () => areaCells.textContent ?? '',
+    areaCode: () => areaCells.textContent || '',
     number: () => input.value,
     selected: () => field,
     select,

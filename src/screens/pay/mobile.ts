@@ -1,9 +1,10 @@
 // The mobile top-up: the number on the keypad, the face value, the confirmation.
 import { createConfirm, openResult, outcomeParams } from '../../page/confirm';
 import { el } from '../../page/dom';
+import { textOf } from '../../page/format';
 import type { Page } from '../../page/page';
 import type { ScreenDef } from '../../page/screen';
-import { type ScreenParams, textParam } from '../../platform/params';
+import { type ScreenParams, textParam, textParamOrEmpty } from '../../platform/params';
 import type { FaceValue, MobileAttribute } from '../../service/catalogue';
 import {
   createCarrierLine,
@@ -76,15 +77,15 @@ export const payMobilephoneStep2: ScreenDef = {
 
       showAttribute = (data) => {
         const attribute = data?.phone_attribute;
-        city = attribute?.city == null ? '' : String(attribute.city);
-        carrierName = attribute?.phonecarrior == null ? '' : String(attribute.phonecarrior);
+        city = textOf(attribute?.city);
+        carrierName = textOf(attribute?.phonecarrior);
         carrier.set(city, carrierName);
-        const faces = data?.voucherfacelist ?? [];
+        const faces = data?.voucherfacelist || [];
         tiles = createTiles(
           page,
           faces,
-          (face) => String(face.display_face ?? ''),
-          (face) => price.set(String(face.sale_face ?? '')),
+          (face) => textOf(face.display_face),
+          (face) => price.set(textOf(face.sale_face)),
           '充值面额',
         );
         tilesBox.appendChild(tiles.el);
@@ -101,7 +102,7 @@ export const payMobilephoneStep2: ScreenDef = {
         }
         page.open('pay-mobilephone-step3', {
           phoneNumber,
-          facevalue: String(face.fact_face ?? ''),
+          facevalue: textOf(face.fact_face),
           phoneCity: city,
           phoneCarrior: carrierName,
         });
@@ -115,7 +116,7 @@ export const payMobilephoneStep3: ScreenDef = {
     // Without the number nothing is set up: no keypad, no password-free query, nothing to send.
     const phoneNumber = phoneNumberOf(page, params);
     if (phoneNumber === null) return;
-    const facevalue = textParam(params, 'facevalue') ?? '';
+    const facevalue = textParamOrEmpty(params, 'facevalue');
     createConfirm({
       page,
       container: page.content,
@@ -126,7 +127,7 @@ export const payMobilephoneStep3: ScreenDef = {
           el('span', { className: 'klv-confirm-amount' }, ['充值', el('em', { text: facevalue }), '元']),
         );
         const carrier = createCarrierLine();
-        carrier.set(textParam(params, 'phoneCity') ?? '', textParam(params, 'phoneCarrior') ?? '');
+        carrier.set(textParamOrEmpty(params, 'phoneCity'), textParamOrEmpty(params, 'phoneCarrior'));
         page.content.appendChild(el('div', { className: 'klv-confirm-line' }, [amount, carrier.el]));
       },
       url: '/transaction/MobilephoneVoucher',

@@ -6,7 +6,7 @@ import { el } from '../../page/dom';
 import type { Page } from '../../page/page';
 import { formatPrice } from '../../page/price';
 import type { ScreenDef } from '../../page/screen';
-import { type ScreenParams, textParam } from '../../platform/params';
+import { type ScreenParams, textParam, textParamOrEmpty } from '../../platform/params';
 import type { QQFace, QQProduct } from '../../service/catalogue';
 import {
   createPriceReveal,
@@ -159,11 +159,11 @@ export const payQqStep3: ScreenDef = {
   start(page, params) {
     const qqNumber = qqNumberOf(page, params, BAD_QQ_STEP3_MESSAGE);
     if (qqNumber === null) return;
-    const paytype = textParam(params, 'paytype') ?? '';
-    const facevalue = textParam(params, 'facevalue') ?? '';
+    const paytype = textParamOrEmpty(params, 'paytype');
+    const facevalue = textParamOrEmpty(params, 'facevalue');
     const texts = {
-      facevalueTxt: textParam(params, 'facevalueTxt') ?? '',
-      paytypeTxt: textParam(params, 'paytypeTxt') ?? '',
+      facevalueTxt: textParamOrEmpty(params, 'facevalueTxt'),
+      paytypeTxt: textParamOrEmpty(params, 'paytypeTxt'),
     };
     const display = readOnlyNumber(page, QQ_NUMBER_LABEL);
     display.fill(qqNumber);

@@ -6,7 +6,7 @@ import { listEnd } from '../../page/list';
 import type { Page } from '../../page/page';
 import { svg } from '../../page/picture';
 import type { ScreenDef } from '../../page/screen';
-import { recordParam, type ScreenParams, textParam } from '../../platform/params';
+import { recordParam, type ScreenParams, textParam, textParamOrEmpty } from '../../platform/params';
 import { OUTCOME_ICONS, type OutcomeIcon } from './result-icons';
 
 export interface Outcome {
@@ -35,7 +35,7 @@ function numeric(text: string | undefined): number {
 export function outcomeOf(result: string | undefined, status: string | undefined): Outcome {
   switch (numeric(result)) {
     case 1:
-      return BY_STATUS[numeric(status)] ?? UNKNOWN;
+      return BY_STATUS[numeric(status)] || UNKNOWN;
     case 2:
       return BY_STATUS[3];
     case 3:
@@ -139,7 +139,7 @@ function sentenceNode(parts: Part[]): HTMLElement {
 
 function draw(page: Page, params: Parameters<ScreenDef['start']>[1]): void {
   const data = recordParam(params, 'data');
-  const member = (name: string) => data[name] ?? '';
+  const member = (name: string) => data[name] || '';
   const outcome = outcomeOf(textParam(params, 'result'), data.status);
   const view = viewOf(textParam(params, 'bustype'));
 
@@ -149,12 +149,12 @@ function draw(page: Page, params: Parameters<ScreenDef['start']>[1]): void {
     view.sentence({
       money: member('money'),
       word: outcome.word,
-      paytypeTxt: textParam(params, 'paytypeTxt') ?? '',
-      facevalueTxt: textParam(params, 'facevalueTxt') ?? '',
+      paytypeTxt: textParamOrEmpty(params, 'paytypeTxt'),
+      facevalueTxt: textParamOrEmpty(params, 'facevalueTxt'),
     }),
   );
   const remark = el('p', { className: 'klv-result-remark', text: member('remark'), hidden: !outcome.remark });
-  const number = el('p', { className: 'klv-result-number', text: textParam(params, 'number') ?? '' });
+  const number = el('p', { className: 'klv-result-number', text: textParamOrEmpty(params, 'number') });
   const rows = el('dl', { className: 'klv-result-rows' });
   for (const row of view.rows) {
     rows.appendChild(
@@ -178,14 +178,14 @@ function draw(page: Page, params: Parameters<ScreenDef['start']>[1]): void {
   const records = view.records;
   if (records && (outcome.word === '处理中' || outcome.word === '超时')) {
     const look = el('button', { className: 'klv-result-records', text: '查看交易记录', type: 'button' });
-    const where = records(textParam(params, 'number') ?? '');
+    const where = records(textParamOrEmpty(params, 'number'));
     page.tap(look, () => page.open(where.screen, where.params));
     page.content.appendChild(look);
   }
   page.content.appendChild(listEnd());
   page.setBackTarget(target);
   // Spoken once the screen's heading is: how the payment ended.
-  page.announce(sentence.textContent ?? '');
+  page.announce(sentence.textContent || '');
 }
 
 export const payResult: ScreenDef = {

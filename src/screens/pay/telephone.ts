@@ -10,7 +10,7 @@ import {
 import type { Page } from '../../page/page';
 import { formatPrice, priceNumber } from '../../page/price';
 import type { ScreenDef } from '../../page/screen';
-import { type ScreenParams, textParam } from '../../platform/params';
+import { type ScreenParams, textParamOrEmpty } from '../../platform/params';
 import {
   createPriceReveal,
   createTiles,
@@ -38,7 +38,7 @@ export const PAY_TYPES: readonly { type: PayType; tile: string; confirmLabel: st
 /** Step 3's label for a pay type: "综合缴费" for anything but 2 and 3. */
 export function confirmLabelOf(paytype: string | undefined): string {
   const found = PAY_TYPES.filter((p) => p.type === paytype)[0];
-  return (found ?? PAY_TYPES[0]).confirmLabel;
+  return (found || PAY_TYPES[0]).confirmLabel;
 }
 
 interface TelNumber {
@@ -48,8 +48,8 @@ interface TelNumber {
 
 /** The area code and number handed in, or null (after sending the agent back) when both are empty. */
 function telNumberOf(page: Page, params: ScreenParams): TelNumber | null {
-  const areaCode = textParam(params, 'areaCode') ?? '';
-  const telNumber = textParam(params, 'telNumber') ?? '';
+  const areaCode = textParamOrEmpty(params, 'areaCode');
+  const telNumber = textParamOrEmpty(params, 'telNumber');
   if (areaCode === '' && telNumber === '') {
     page.alert(BAD_TEL_MESSAGE, () => page.open('pay-telephone'));
     return null;
@@ -211,8 +211,8 @@ export const payTelephoneStep3: ScreenDef = {
     const n = telNumberOf(page, params);
     if (n === null) return;
     const { areaCode, telNumber } = n;
-    const money = textParam(params, 'money') ?? '';
-    const paytype = textParam(params, 'paytype') ?? '';
+    const money = textParamOrEmpty(params, 'money');
+    const paytype = textParamOrEmpty(params, 'paytype');
     const number = `${areaCode}-${telNumber}`;
     createConfirm({
       page,

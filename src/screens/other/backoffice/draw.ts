@@ -3,12 +3,13 @@
 import { cardChoice } from '../../../page/choice';
 import { createConfirm, openResult, outcomeParams } from '../../../page/confirm';
 import { el } from '../../../page/dom';
+import { textOf } from '../../../page/format';
 import { listEnd, listMessage, loadingNote } from '../../../page/list';
 import type { Page } from '../../../page/page';
 import type { ScreenDef } from '../../../page/screen';
-import { textParam } from '../../../platform/params';
+import { textParamOrEmpty } from '../../../platform/params';
 import type { BankCard, BankTransferRecord } from '../../../service/catalogue';
-import { confirmHeading, requiredParam, textOf } from './parts';
+import { confirmHeading, requiredParam } from './parts';
 
 export const LAST_N = 5;
 export const NO_CARD_VALUE = '0';
@@ -76,7 +77,7 @@ function drawForm(page: Page): DrawForm {
       return;
     }
     page.open('draw-step2', {
-      bankcard: chosen.textContent ?? '',
+      bankcard: chosen.textContent || '',
       bankcardId: chosen.value,
       money: amount.value,
     });
@@ -134,8 +135,8 @@ export const drawStep2: ScreenDef = {
   start(page, params) {
     const bankcard = requiredParam(page, params, 'bankcard', 'draw');
     if (bankcard === null) return;
-    const bankcardId = textParam(params, 'bankcardId') ?? '';
-    const money = textParam(params, 'money') ?? '';
+    const bankcardId = textParamOrEmpty(params, 'bankcardId');
+    const money = textParamOrEmpty(params, 'money');
     confirmHeading(page, '划账', '银行卡').fill(bankcard, money);
     const result = (code: '1' | '3', data: Record<string, string>) =>
       openResult(page, code, bankcard, 'draw', data);

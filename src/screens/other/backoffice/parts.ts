@@ -38,8 +38,3 @@ export function confirmHeading(
     },
   };
 }
-
-/** A field of the answer as text: absent and null read as empty. */
-export function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}

@@ -2,12 +2,13 @@
 // the service still allows it, and the confirm with its password-free variant.
 import { createConfirm, openResult, outcomeParams } from '../../../page/confirm';
 import { el } from '../../../page/dom';
+import { textOf } from '../../../page/format';
 import { listEnd, listTitle, loadingNote, showInPlace } from '../../../page/list';
 import type { Page } from '../../../page/page';
 import type { ScreenDef } from '../../../page/screen';
-import { textParam } from '../../../platform/params';
+import { textParamOrEmpty } from '../../../platform/params';
 import type { VoucherRecord } from '../../../service/catalogue';
-import { confirmHeading, requiredParam, textOf } from './parts';
+import { confirmHeading, requiredParam } from './parts';
 
 export const LAST_N = 5;
 export const EMPTY_SEARCH_MESSAGE = '请输入冲正号码！';
@@ -115,7 +116,7 @@ export const reversalStep2: ScreenDef = {
     // Without the number nothing is set up: no keypad, no password-free query, nothing to send.
     const number = requiredParam(page, params, 'number', 'reversal');
     if (number === null) return;
-    const money = textParam(params, 'money') ?? '';
+    const money = textParamOrEmpty(params, 'money');
     const result = (code: '1' | '3', data: Record<string, string>) =>
       openResult(page, code, number, 'reversal', data);
     createConfirm({

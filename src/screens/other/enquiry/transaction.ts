@@ -42,7 +42,7 @@ export function queryRecord(params: ScreenParams, page: number): Query {
 const asText = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
 function row(record: TransactionRecord): HTMLElement {
-  const r = (record ?? {}) as Partial<TransactionRecord>;
+  const r = (record || {}) as Partial<TransactionRecord>;
   return el('li', { className: 'klv-trans-row' }, [
     el('div', { className: 'klv-trans-line' }, [
       el('span', { className: 'klv-trans-number', text: asText(r.user_num) }),
