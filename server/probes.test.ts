@@ -19,14 +19,16 @@ import { DEMO_AGENT, TEST_MOBILE } from './testNumbers';
 vi.setConfig({ testTimeout: 60_000 });
 
 let temp: string;
-let undo: (() => void)[] = [];
+let undo: (() => unknown)[] = [];
 beforeEach(() => {
   temp = mkdtempSync(join(tmpdir(), 'klv-ready-'));
 });
-afterEach(() => {
+afterEach(async () => {
+  // In reverse order and each awaited: a service left open by a failed test closes its store before
+  // the file system under it is unmounted.
   for (const step of undo.reverse()) {
     try {
-      step();
+      await step();
     } catch (error) {
       console.warn(`[readyz] could not undo a step: ${(error as Error).message}`);
     }
@@ -79,7 +81,7 @@ async function serviceOn(dbPath: string) {
   });
   let open = true;
   undo.push(() => {
-    if (open) void service.close();
+    if (open) return service.close();
   });
   const c = await signedInClient(service);
   const countNow = () =>
