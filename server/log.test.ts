@@ -6,11 +6,21 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ENDPOINT_LIST } from '../src/service/catalogue';
 import { klvpswdencrypt, md5 } from '../src/service/index';
 import { type RunningService, type StartOptions, startService } from './app';
-import { createLogger, jsonLines, type LogLevel, readableLine } from './log';
+import {
+  createLogger,
+  jsonLines,
+  type LogLevel,
+  logRequest,
+  noteAgent,
+  noteResult,
+  readableLine,
+  routeOf,
+} from './log';
 import { type CallResult, TestClient, type TestClientOptions } from './testClient';
 import { DEMO_AGENT, RESTRICTED_AGENT, TEST_FIXED, TEST_MOBILE, TEST_QQ } from './testNumbers';
 
@@ -449,6 +459,57 @@ describe('the health probes', () => {
         .filter((l) => l.msg === 'request')
         .map((l) => l.route),
     ).toEqual(['/klvapi/healthz']);
+  });
+});
+
+describe('the request line is written as pino writes any other line', () => {
+  // The request line is made by the service itself (for speed); it must read exactly as pino's own walk
+  // of the same fields would write it, whatever the request brought in its path or address.
+  const request = (id: string, url: string, ip: string | undefined) =>
+    ({ id, method: 'POST', url, ip }) as unknown as FastifyRequest;
+  const reply = (statusCode: number, elapsedTime: number) =>
+    ({ statusCode, elapsedTime }) as unknown as FastifyReply;
+  it.each([
+    ['an ordinary call', '/klvapi/agent/GetAgentInfo', '127.0.0.1', 200, 1.25],
+    ['a quote and a backslash in the path', '/pictures/a"b\\c', '10.0.0.7', 404, 0.4],
+    ['control characters in the path', '/x\ny\tz\u0001', '::1', 404, 0],
+    ['text that is not ASCII, and a query', '/图片/é?a=1', '::ffff:127.0.0.1', 200, 3],
+    ['a path longer than pino escapes by hand', `/${'p'.repeat(150)}"`, '127.0.0.1', 200, 2],
+    ['no address, and a time that is not a number', '/', undefined, 500, Number.NaN],
+  ])('%s', (_case, url, ip, status, ms) => {
+    const written: string[] = [];
+    const log = createLogger('info', { write: (line: string) => written.push(line) });
+    const req = request('req-7', url, ip);
+    if (status === 200) noteAgent(req, DEMO_AGENT.number);
+    if (status === 200) noteResult(req, 1);
+    logRequest(log, req, reply(status, ms), false);
+    const n = status === 200 ? { agent: DEMO_AGENT.number, result: 1 } : {};
+    const fields = {
+      reqId: 'req-7',
+      method: 'POST',
+      route: routeOf(url),
+      status,
+      ms: Math.round(ms * 10) / 10,
+      address: ip,
+      ...n,
+    };
+    log.info(fields, 'request');
+    expect(written).toHaveLength(2);
+    const [ours, pinos] = written.map((l) => l.replace(/"time":\d+/, '"time":0'));
+    expect(ours).toBe(pinos);
+    expect(JSON.parse(ours)).toMatchObject({ msg: 'request', route: routeOf(url), status });
+  });
+
+  it('a line at debug (a probe) is written only when the log is at debug', () => {
+    for (const [level, count] of [
+      ['info', 0],
+      ['debug', 1],
+    ] as const) {
+      const written: string[] = [];
+      const log = createLogger(level, { write: (line: string) => written.push(line) });
+      logRequest(log, request('req-1', '/healthz', '127.0.0.1'), reply(200, 0.1), true);
+      expect(written).toHaveLength(count);
+    }
   });
 });
 

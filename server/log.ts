@@ -3,7 +3,7 @@
 // handed to it: the lines are built here from chosen fields, never from a request, its headers or its
 // body, and the redaction below is only a second guard for a field that should never have been given.
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
-import pino, { type DestinationStream, type Logger } from 'pino';
+import pino, { type DestinationStream, type Logger, symbols } from 'pino';
 
 export const LOG_LEVELS = ['silent', 'error', 'warn', 'info', 'debug'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -158,10 +158,83 @@ export function noteResult(request: FastifyRequest, result: number): void {
 }
 
 /**
+ * The fields of a request line, always these and in this order (a field left undefined is not written).
+ * None of them is a secret's name, and every value is made here from the request and its answer.
+ */
+class RequestLine {
+  constructor(
+    readonly reqId: string,
+    readonly method: string,
+    readonly route: string,
+    readonly status: number,
+    readonly ms: number,
+    readonly address: string | undefined,
+    readonly agent: string | undefined,
+    readonly result: number | undefined,
+  ) {}
+
+  /** The fields as pino would write them, each after a comma. */
+  json(): string {
+    let s = `,"reqId":${jsonText(this.reqId)},"method":${jsonText(this.method)},"route":${jsonText(this.route)},"status":${jsonNumber(this.status)},"ms":${jsonNumber(this.ms)}`;
+    if (this.address !== undefined) s += `,"address":${jsonText(this.address)}`;
+    if (this.agent !== undefined) s += `,"agent":${jsonText(this.agent)}`;
+    if (this.result !== undefined) s += `,"result":${jsonNumber(this.result)}`;
+    return s;
+  }
+}
+
+/** Printable ASCII but for the quote and the backslash: written as it is between quotes. */
+const PLAIN_TEXT = /^[\x20\x21\x23-\x5b\x5d-\x7e]*$/;
+
+function jsonText(text: string): string {
+  return PLAIN_TEXT.test(text) ? `"${text}"` : JSON.stringify(text);
+}
+
+function jsonNumber(n: number): string {
+  return Number.isFinite(n) ? String(n) : 'null';
+}
+
+/** The logger `requestLogger` made last and the one it was made for (a process runs one service). */
+let lineLogOf: { log: FastifyBaseLogger; lineLog: FastifyBaseLogger } | undefined;
+
+/**
+ * The logger of the request lines: a child of the service's logger (its level, its destination, its
+ * `pid` and `hostname`) that turns a `RequestLine` into JSON itself, through the hook pino offers for
+ * this (`pino.symbols.asJsonSym`), instead of walking the fields one by one as for any object: the
+ * line is written for every request, and that walk was about half of what the line cost a request
+ * (docs/performance.md). Anything else it is given is written by pino's own walk. A logger that is not pino's, or
+ * whose lines pino shapes further (a `formatters.log`, a `nestedKey`), is used as it is.
+ */
+function requestLogger(log: FastifyBaseLogger): FastifyBaseLogger {
+  if (lineLogOf?.log === log) return lineLogOf.lineLog;
+  let lineLog = log;
+  const generic = (log as unknown as Record<symbol, unknown>)[symbols.asJsonSym];
+  const own = log as unknown as Record<symbol, { log?: unknown } | string | null | undefined>;
+  const formatters = own[symbols.formattersSym] as { log?: unknown } | undefined;
+  if (typeof generic === 'function' && !formatters?.log && !own[symbols.nestedKeySym]) {
+    const child = (log as Logger).child({});
+    const message = `,${JSON.stringify(own[symbols.messageKeySym] ?? 'msg')}:"request"`;
+    (child as unknown as Record<symbol, unknown>)[symbols.asJsonSym] = function asJson(
+      this: Record<symbol, unknown>,
+      obj: unknown,
+      msg: unknown,
+      num: number,
+      time: string,
+    ): string {
+      if (!(obj instanceof RequestLine) || msg !== 'request') return generic.call(this, obj, msg, num, time);
+      return `${(this[symbols.lsCacheSym] as Record<number, string>)[num]}${time}${this[symbols.chindingsSym]}${obj.json()}${message}${this[symbols.endSym]}`;
+    };
+    lineLog = child;
+  }
+  lineLogOf = { log, lineLog };
+  return lineLog;
+}
+
+/**
  * The request line of an answered request: at info, the health probes at debug (they come every few
- * seconds). Written by the service's own logger with the request id as a field, as Fastify's request
- * logger would write it: a line through the request's logger, new for every request, costs several
- * times as much.
+ * seconds). Written through the service's own logger (`requestLogger`) with the request id as a field,
+ * as Fastify's request logger would write it: a line through the request's logger, new for every
+ * request, costs several times as much.
  */
 export function logRequest(
   log: FastifyBaseLogger,
@@ -181,19 +254,19 @@ export function logRequest(
       `answered ${reply.statusCode}`,
     );
   }
-  // One shape for every line (a field left undefined is not written), and a call the engine can inline.
-  const fields = {
-    reqId: request.id,
-    method: request.method,
-    route: routeOf(request.url),
-    status: reply.statusCode,
-    ms: Math.round(reply.elapsedTime * 10) / 10,
-    address: request.ip,
-    agent: n?.agent,
-    result: n?.result,
-  };
-  if (quiet) log.debug(fields, 'request');
-  else log.info(fields, 'request');
+  const line = new RequestLine(
+    request.id,
+    request.method,
+    routeOf(request.url),
+    reply.statusCode,
+    Math.round(reply.elapsedTime * 10) / 10,
+    request.ip,
+    n?.agent,
+    n?.result,
+  );
+  const lineLog = requestLogger(log);
+  if (quiet) lineLog.debug(line, 'request');
+  else lineLog.info(line, 'request');
 }
 
 // ---- security events ---------------------------------------------------------------------------------

@@ -1,9 +1,12 @@
-// Readiness under a store that stops taking writes while the service runs: its file system filled up.
-// A small tmpfs is mounted for the store and filled, so the test runs as root; elsewhere it says why it
-// is skipped. (A read-only remount is refused while the store's files are open, and an immutable flag on
-// the open journal's shared memory kills the process: neither can be done under a running service.)
+// Readiness under a store that stops taking writes while the service runs: its file system filled up,
+// or its files made read-only. Both need root (a small file system of the test's own is mounted for the
+// store); elsewhere the test says why it is skipped. Read-only is made with the immutable flag on an
+// ext4 image mounted through a loop device, because nothing else can be undone under open files: a
+// read-only remount (of a tmpfs, an ext4 or a bind mount) is refused while the store's files are open
+// for writing, ext4's own switch to read-only after an error holds until it is unmounted, and a tmpfs
+// lets an immutable file be written through a descriptor opened before.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
@@ -16,14 +19,16 @@ import { DEMO_AGENT, TEST_MOBILE } from './testNumbers';
 vi.setConfig({ testTimeout: 60_000 });
 
 let temp: string;
-let undo: (() => void)[] = [];
+let undo: (() => unknown)[] = [];
 beforeEach(() => {
   temp = mkdtempSync(join(tmpdir(), 'klv-ready-'));
 });
-afterEach(() => {
+afterEach(async () => {
+  // In reverse order and each awaited: a service left open by a failed test closes its store before
+  // the file system under it is unmounted.
   for (const step of undo.reverse()) {
     try {
-      step();
+      await step();
     } catch (error) {
       console.warn(`[readyz] could not undo a step: ${(error as Error).message}`);
     }
@@ -49,22 +54,26 @@ async function probe(service: RunningService, path: string): Promise<[number, st
   return [answer.status, await answer.text()];
 }
 
-it('/readyz turns 503 while the store cannot be written and 200 again after; /healthz stays 200; no booking lost', async (ctx) => {
+/** Mounts a file system of the test's own on `folder` (undone after the test), or skips the test saying why. */
+function mountFor(ctx: { skip(why: string): void }, what: string, commands: [string, string[]][]): void {
   if (process.getuid?.() !== 0) {
-    console.warn('[readyz] skipped: mounting a small tmpfs for the store needs root');
-    ctx.skip('mounting a small tmpfs for the store needs root');
+    console.warn(`[readyz] skipped: ${what} needs root`);
+    ctx.skip(`${what} needs root`);
   }
-  const folder = join(temp, 'store');
-  mkdirSync(folder);
-  try {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=8m', 'tmpfs', folder], { stdio: 'pipe' });
-  } catch (error) {
-    const why = `a tmpfs cannot be mounted here: ${(error as { stderr?: Buffer }).stderr?.toString().trim()}`;
-    console.warn(`[readyz] skipped: ${why}`);
-    ctx.skip(why);
+  for (const [command, args] of commands) {
+    try {
+      execFileSync(command, args, { stdio: 'pipe' });
+    } catch (error) {
+      const e = error as { stderr?: Buffer; message: string };
+      const why = `${what} cannot be done here: ${command}: ${e.stderr?.toString().trim() || e.message}`;
+      console.warn(`[readyz] skipped: ${why}`);
+      ctx.skip(why);
+    }
   }
-  undo.push(() => execFileSync('umount', [folder]));
-  const dbPath = join(folder, 'kelvaro.db');
+}
+
+/** A service on the store at `dbPath`, its log, and payments counted as they are answered. */
+async function serviceOn(dbPath: string) {
   const logged: string[] = [];
   const service = await startService({
     dbPath,
@@ -72,60 +81,120 @@ it('/readyz turns 503 while the store cannot be written and 200 again after; /he
   });
   let open = true;
   undo.push(() => {
-    if (open) void service.close();
+    if (open) return service.close();
   });
   const c = await signedInClient(service);
-  const bookings = () => {
-    const store = new Store(dbPath);
-    try {
-      return store.db.prepare('SELECT COUNT(*) AS n FROM transactions').get() as { n: number };
-    } finally {
-      store.close();
-    }
-  };
-  const before = service.store.db.prepare('SELECT COUNT(*) AS n FROM transactions').get() as { n: number };
-  let flowid = 1;
-  const pay = (id: number) =>
-    c.call(
-      '/transaction/MobilephoneVoucher',
-      { flowid: id, phonenum: TEST_MOBILE.ordinary, money: '10' },
-      { signPwd: DEMO_AGENT.transactionPassword },
-    );
+  const countNow = () =>
+    service.store.db.prepare('SELECT COUNT(*) AS n FROM transactions').get() as { n: number };
+  const before = countNow().n;
   let paid = 0;
-  const paidNow = async (id: number) => {
-    const answer = await pay(id);
-    if (answer.body?.result === 1) paid += 1;
-    return answer;
+  return {
+    service,
+    /** A mobile top-up with this flowid; counted when it is answered as done. */
+    async pay(flowid: number) {
+      const answer = await c.call(
+        '/transaction/MobilephoneVoucher',
+        { flowid, phonenum: TEST_MOBILE.ordinary, money: '10' },
+        { signPwd: DEMO_AGENT.transactionPassword },
+      );
+      if (answer.body?.result === 1) paid += 1;
+      return answer.body?.result;
+    },
+    /** Closes the service and checks that the file holds every payment answered as done, and nothing else. */
+    async closeAndCount(): Promise<{ paid: number; booked: number }> {
+      await service.close();
+      open = false;
+      const store = new Store(dbPath);
+      try {
+        const { n } = store.db.prepare('SELECT COUNT(*) AS n FROM transactions').get() as { n: number };
+        return { paid, booked: n - before };
+      } finally {
+        store.close();
+      }
+    },
+    /** The changes of readiness the service logged. */
+    readiness() {
+      const lines = logged.map((l) => JSON.parse(l) as { level: string; msg: string });
+      return {
+        notReady: lines.filter((l) => l.msg.startsWith('not ready')),
+        readyAgain: lines.filter((l) => l.msg.startsWith('ready again')),
+      };
+    },
   };
-  expect((await paidNow(flowid++)).body?.result).toBe(1);
-  expect(await probe(service, '/readyz')).toEqual([200, 'ready']);
+}
+
+it("/readyz turns 503 while the store's disk is full and 200 again after; /healthz stays 200; no booking lost", async (ctx) => {
+  const folder = join(temp, 'store');
+  mkdirSync(folder);
+  mountFor(ctx, 'mounting a small tmpfs for the store', [
+    ['mount', ['-t', 'tmpfs', '-o', 'size=8m', 'tmpfs', folder]],
+  ]);
+  undo.push(() => execFileSync('umount', [folder]));
+  const s = await serviceOn(join(folder, 'kelvaro.db'));
+  expect(await s.pay(1)).toBe(1);
+  expect(await probe(s.service, '/readyz')).toEqual([200, 'ready']);
 
   fill(join(folder, 'filler'));
-  expect(await probe(service, '/readyz')).toEqual([503, 'not ready: no space left for the store']);
-  expect(await probe(service, '/healthz')).toEqual([200, 'ok']);
+  expect(await probe(s.service, '/readyz')).toEqual([503, 'not ready: no space left for the store']);
+  expect(await probe(s.service, '/healthz')).toEqual([200, 'ok']);
   // A payment while the disk is full is not answered as done.
-  const refusedFlow = flowid++;
-  const during = await paidNow(refusedFlow);
-  expect(during.body?.result).not.toBe(1);
-  expect(await probe(service, '/readyz')).toEqual([503, 'not ready: no space left for the store']);
+  expect(await s.pay(2)).not.toBe(1);
+  expect(await probe(s.service, '/readyz')).toEqual([503, 'not ready: no space left for the store']);
 
   rmSync(join(folder, 'filler'));
-  expect(await probe(service, '/readyz')).toEqual([200, 'ready']);
-  expect(await probe(service, '/healthz')).toEqual([200, 'ok']);
+  expect(await probe(s.service, '/readyz')).toEqual([200, 'ready']);
+  expect(await probe(s.service, '/healthz')).toEqual([200, 'ok']);
   // The payment that failed goes through when tried again, once.
-  expect((await paidNow(refusedFlow)).body?.result).toBe(1);
-  expect((await paidNow(flowid++)).body?.result).toBe(1);
+  expect(await s.pay(2)).toBe(1);
+  expect(await s.pay(3)).toBe(1);
 
-  await service.close();
-  open = false;
-  // Every payment answered as done is in the file, and nothing else.
-  expect(bookings().n - before.n).toBe(paid);
-  expect(paid).toBe(3);
+  expect(await s.closeAndCount()).toEqual({ paid: 3, booked: 3 });
   // The change of readiness was logged once each way, with the cause as the file system tells it.
-  const lines = logged.map((l) => JSON.parse(l) as { level: string; msg: string });
-  const notReady = lines.filter((l) => l.msg.startsWith('not ready'));
+  const { notReady, readyAgain } = s.readiness();
   expect(notReady).toHaveLength(1);
   expect(notReady[0]).toMatchObject({ level: 'error' });
   expect(notReady[0].msg).toContain('no space left');
-  expect(lines.filter((l) => l.msg.startsWith('ready again'))).toHaveLength(1);
+  expect(readyAgain).toHaveLength(1);
+});
+
+it("/readyz turns 503 while the store's files are made read-only and 200 again after; /healthz stays 200; no booking lost", async (ctx) => {
+  const image = join(temp, 'store.img');
+  const folder = join(temp, 'store');
+  mkdirSync(folder);
+  writeFileSync(image, '');
+  truncateSync(image, 16 * 1024 * 1024);
+  mountFor(ctx, 'mounting an ext4 image for the store through a loop device', [
+    ['mkfs.ext4', ['-q', '-F', image]],
+    ['mount', ['-o', 'loop', image, folder]],
+  ]);
+  undo.push(() => execFileSync('umount', [folder]));
+  const dbPath = join(folder, 'kelvaro.db');
+  // The file and its journal, where commits go first (the journal's shared memory is left alone: it is
+  // mapped, and a mapped page that may not be written kills the process that writes it).
+  const files = [dbPath, `${dbPath}-wal`];
+  const s = await serviceOn(dbPath);
+  expect(await s.pay(1)).toBe(1);
+  expect(await probe(s.service, '/readyz')).toEqual([200, 'ready']);
+
+  execFileSync('chattr', ['+i', ...files]);
+  // Undone after the test whatever happens (the journal is gone once the service has closed).
+  undo.push(() => execFileSync('chattr', ['-i', ...files.filter((f) => existsSync(f))]));
+  expect(await probe(s.service, '/readyz')).toEqual([503, 'not ready: the store is read-only']);
+  expect(await probe(s.service, '/healthz')).toEqual([200, 'ok']);
+  // A payment while the files may not be written is not answered as done.
+  expect(await s.pay(2)).not.toBe(1);
+  expect(await probe(s.service, '/readyz')).toEqual([503, 'not ready: the store is read-only']);
+
+  execFileSync('chattr', ['-i', ...files]);
+  expect(await probe(s.service, '/readyz')).toEqual([200, 'ready']);
+  expect(await probe(s.service, '/healthz')).toEqual([200, 'ok']);
+  expect(await s.pay(2)).toBe(1);
+  expect(await s.pay(3)).toBe(1);
+
+  expect(await s.closeAndCount()).toEqual({ paid: 3, booked: 3 });
+  const { notReady, readyAgain } = s.readiness();
+  expect(notReady).toHaveLength(1);
+  expect(notReady[0]).toMatchObject({ level: 'error' });
+  expect(notReady[0].msg).toContain('may not be written (immutable');
+  expect(readyAgain).toHaveLength(1);
 });

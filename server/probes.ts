@@ -6,7 +6,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Service } from './context';
 import { ANSWER_POLICY } from './protocol';
-import { storeFailureCause } from './store/writable';
+import { storeFailureCause, writeRefusal } from './store/writable';
 
 export const PROBE_PATHS = new Set(['/healthz', '/readyz']);
 
@@ -14,10 +14,15 @@ export const PROBE_PATHS = new Set(['/healthz', '/readyz']);
 const READY_CHECK_MS = 500;
 
 /** The store's state in a few words for the probe's answer, from the failure's code. */
-function shortCause(error: unknown): string {
+function shortCause(error: unknown, file: string): string {
   const code = String((error as { code?: unknown } | null)?.code ?? '');
   if (/^(SQLITE_FULL|ENOSPC)/.test(code)) return 'no space left for the store';
   if (/^(SQLITE_READONLY|EROFS|EACCES|EPERM)/.test(code)) return 'the store is read-only';
+  // SQLite tells a write refused by the file system as an I/O error: the file system tells which.
+  if (/^SQLITE_IOERR/.test(code) && file !== ':memory:' && file !== '') {
+    const refused = writeRefusal(file)?.code;
+    if (refused === 'EROFS' || refused === 'EACCES' || refused === 'EPERM') return 'the store is read-only';
+  }
   if (/^SQLITE_IOERR/.test(code)) return `the store's disk fails to write (${code})`;
   return code ? `the store cannot be written (${code})` : 'the store cannot be written';
 }
@@ -56,7 +61,7 @@ export const probes: FastifyPluginAsync<{ service: Service }> = async (app, { se
       checkedAt = now;
       const error = tryWrite(service);
       const was = reason;
-      reason = error === null ? null : shortCause(error);
+      reason = error === null ? null : shortCause(error, service.store.db.name);
       if (reason !== null && was === null) {
         const file = service.store.db.name;
         request.log.error(

@@ -78,12 +78,16 @@ export function storeFailureCause(file: string, error: unknown): string {
   }
   const folderWhy = folderRefusal(folder, name, user);
   if (folderWhy) return `${folderWhy}; ${journal}${detail}`;
-  const fileRefusal = existsSync(file) ? refusalToWrite(file) : null;
-  if (fileRefusal === 'EROFS') return `the file system of ${file} is mounted read-only${detail}`;
-  if (fileRefusal === 'EACCES') return `the file is read-only to ${user}${detail}`;
-  if (fileRefusal === 'EPERM')
-    return `the file may not be written (immutable, or refused by a security policy)${detail}`;
-  if (fileRefusal) return `the file cannot be opened for writing (${fileRefusal})${detail}`;
+  const refused = writeRefusal(file);
+  if (refused) {
+    // Commits go to the journal first: a journal that may not be written stops them as the file would.
+    const what = refused.path === file ? 'the file' : `its journal ${basename(refused.path)}`;
+    if (refused.code === 'EROFS') return `the file system of ${file} is mounted read-only${detail}`;
+    if (refused.code === 'EACCES') return `${what} is read-only to ${user}${detail}`;
+    if (refused.code === 'EPERM')
+      return `${what} may not be written (immutable, or refused by a security policy)${detail}`;
+    return `${what} cannot be opened for writing (${refused.code})${detail}`;
+  }
   const room = freeBytes(folder);
   const full = code === 'ENOSPC' || code === 'SQLITE_FULL';
   if (full || (room !== null && room < LITTLE_ROOM_BYTES && /^SQLITE_IOERR/.test(code))) {
@@ -117,6 +121,15 @@ function refusalToCreate(folder: string, name: string): string | null {
     // A check file left over from an earlier start of this process id is no refusal.
     return code === 'EEXIST' ? null : code || 'unknown';
   }
+}
+
+/** The store's file or its journal (when there is one) that the file system refuses to open for writing, with the code. */
+export function writeRefusal(file: string): { path: string; code: string } | null {
+  for (const path of [file, `${file}-wal`]) {
+    const code = existsSync(path) ? refusalToWrite(path) : null;
+    if (code) return { path, code };
+  }
+  return null;
 }
 
 /** The error code with which opening `file` for writing is refused, or null when it opens. */
