@@ -2,7 +2,7 @@
 // button, and the place of the header. Page holds one; nothing else shows or hides these parts.
 //
 // Its states, each entered by the method of its name:
-//   normal      the screen as built, and after `settled` or the default hide of "确定"
+//   normal      the screen as built, and after `settled` (but for a message that shows) or the default hide of "确定"
 //   waiting     mask and loading toast over the screen, which stays visible (a call with the mask)
 //   processing  page body hidden, loading toast shown, the header outside the body (a payment under way)
 //   message     the alert toast over the mask, the page body shown again (`alert`, `error`)
@@ -170,7 +170,9 @@ export class Feedback {
 
   /** The end of waiting: mask and loading toast hidden, the page body as it was. */
   settled(): void {
-    hide(this.mask);
+    // A message that shows keeps its mask until it is dismissed: with two calls at once, the one that
+    // ends after the other's message must not uncover the screen under that message.
+    if (!this.alertToast || this.alertToast.hidden) hide(this.mask);
     hide(this.loadingToast);
     this.reshade();
     // A screen shown under the mask lands now (after this frame); a control that lost the focus under

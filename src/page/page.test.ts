@@ -136,6 +136,20 @@ describe('feedback states by name', () => {
     }
     expect(feedbackState(page)).toEqual({ state, headerOut });
   });
+
+  it('a call that ends while another call\'s message shows leaves the message its mask until it is dismissed', () => {
+    // Two calls at once with the mask: the first fails with a message, then the second ends.
+    const { m, page } = screen();
+    page.preLoading();
+    page.alert('x');
+    page.hideLoading();
+    expect(page.feedback.mask.hidden).toBe(false);
+    expect(page.feedback.loadingToast.hidden).toBe(true);
+    expect(feedbackState(page).state).toBe('message');
+    m.button('确定').click();
+    expect(page.feedback.mask.hidden).toBe(true);
+    expect(feedbackState(page).state).toBe('normal');
+  });
 });
 
 describe('the offline line', () => {
