@@ -137,7 +137,7 @@ describe('feedback states by name', () => {
     expect(feedbackState(page)).toEqual({ state, headerOut });
   });
 
-  it('a call that ends while another call\'s message shows leaves the message its mask until it is dismissed', () => {
+  it("a call that ends while another call's message shows leaves the message its mask until it is dismissed", () => {
     // Two calls at once with the mask: the first fails with a message, then the second ends.
     const { m, page } = screen();
     page.preLoading();
