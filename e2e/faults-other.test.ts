@@ -374,3 +374,29 @@ describe('service faults × the calls of the account, enquiry and back-office sc
     expect(world.errors).toEqual([]);
   });
 });
+
+describe('two calls at once, the second answered after the first failed', () => {
+  const worlds = worldsOnOneBrowser();
+
+  it("the bank transfer screen: the failed list's message keeps its mask after the card list arrives, until 确定", async () => {
+    const world = await worlds.start();
+    const { page, service } = world;
+    await signedIn(world);
+    const cards = callEnded(page, '/agent/GetBankcardList');
+    const transfers = callEnded(page, '/query/GetLastBankTransferRecord');
+    service.faults.set('/agent/GetBankcardList', { kind: 'delay', ms: 400, times: 1 });
+    service.faults.set('/query/GetLastBankTransferRecord', FAULTS.notJson);
+    await world.go('draw');
+    await transfers;
+    await expect.poll(() => frameState(page)).toMatchObject({ mask: true, toast: SERVICE_FAULT });
+    await cards;
+    // The card list has been drawn behind the message, and the message still covers the screen.
+    await page.locator('.klv-bo-select option', { hasText: '6688' }).waitFor({ state: 'attached' });
+    expect(await frameState(page)).toMatchObject({ screen: 'draw', mask: true, toast: SERVICE_FAULT });
+    await page.getByRole('button', { name: '确定' }).tap();
+    await expect
+      .poll(() => frameState(page))
+      .toEqual({ screen: 'draw', body: true, mask: false, loading: false, toast: null });
+    expect(world.errors).toEqual([]);
+  });
+});
