@@ -123,6 +123,39 @@ async function serviceOn(dbPath: string) {
   };
 }
 
+/**
+ * The walk of both tests: a payment, then the store made unwritable (`make`): /readyz says `reason` while
+ * /healthz stays 200 and a payment then is not answered as done; mended (`mend`): ready again, and the
+ * payment that failed goes through once when tried again. The file holds exactly the payments answered
+ * as done, and the change of readiness was logged once each way, with `cause` as the file system tells it.
+ */
+async function unwritableAndBack(
+  s: Awaited<ReturnType<typeof serviceOn>>,
+  how: { reason: string; cause: string; make(): void; mend(): void },
+): Promise<void> {
+  expect(await s.pay(1)).toBe(1);
+  expect(await probe(s.service, '/readyz')).toEqual([200, 'ready']);
+
+  how.make();
+  expect(await probe(s.service, '/readyz')).toEqual([503, `not ready: ${how.reason}`]);
+  expect(await probe(s.service, '/healthz')).toEqual([200, 'ok']);
+  expect(await s.pay(2)).not.toBe(1);
+  expect(await probe(s.service, '/readyz')).toEqual([503, `not ready: ${how.reason}`]);
+
+  how.mend();
+  expect(await probe(s.service, '/readyz')).toEqual([200, 'ready']);
+  expect(await probe(s.service, '/healthz')).toEqual([200, 'ok']);
+  expect(await s.pay(2)).toBe(1);
+  expect(await s.pay(3)).toBe(1);
+
+  expect(await s.closeAndCount()).toEqual({ paid: 3, booked: 3 });
+  const { notReady, readyAgain } = s.readiness();
+  expect(notReady).toHaveLength(1);
+  expect(notReady[0]).toMatchObject({ level: 'error' });
+  expect(notReady[0].msg).toContain(how.cause);
+  expect(readyAgain).toHaveLength(1);
+}
+
 it("/readyz turns 503 while the store's disk is full and 200 again after; /healthz stays 200; no booking lost", async (ctx) => {
   const folder = join(temp, 'store');
   mkdirSync(folder);
@@ -131,30 +164,12 @@ it("/readyz turns 503 while the store's disk is full and 200 again after; /healt
   ]);
   undo.push(() => execFileSync('umount', [folder]));
   const s = await serviceOn(join(folder, 'kelvaro.db'));
-  expect(await s.pay(1)).toBe(1);
-  expect(await probe(s.service, '/readyz')).toEqual([200, 'ready']);
-
-  fill(join(folder, 'filler'));
-  expect(await probe(s.service, '/readyz')).toEqual([503, 'not ready: no space left for the store']);
-  expect(await probe(s.service, '/healthz')).toEqual([200, 'ok']);
-  // A payment while the disk is full is not answered as done.
-  expect(await s.pay(2)).not.toBe(1);
-  expect(await probe(s.service, '/readyz')).toEqual([503, 'not ready: no space left for the store']);
-
-  rmSync(join(folder, 'filler'));
-  expect(await probe(s.service, '/readyz')).toEqual([200, 'ready']);
-  expect(await probe(s.service, '/healthz')).toEqual([200, 'ok']);
-  // The payment that failed goes through when tried again, once.
-  expect(await s.pay(2)).toBe(1);
-  expect(await s.pay(3)).toBe(1);
-
-  expect(await s.closeAndCount()).toEqual({ paid: 3, booked: 3 });
-  // The change of readiness was logged once each way, with the cause as the file system tells it.
-  const { notReady, readyAgain } = s.readiness();
-  expect(notReady).toHaveLength(1);
-  expect(notReady[0]).toMatchObject({ level: 'error' });
-  expect(notReady[0].msg).toContain('no space left');
-  expect(readyAgain).toHaveLength(1);
+  await unwritableAndBack(s, {
+    reason: 'no space left for the store',
+    cause: 'no space left',
+    make: () => fill(join(folder, 'filler')),
+    mend: () => rmSync(join(folder, 'filler')),
+  });
 });
 
 it("/readyz turns 503 while the store's files are made read-only and 200 again after; /healthz stays 200; no booking lost", async (ctx) => {
@@ -173,28 +188,14 @@ it("/readyz turns 503 while the store's files are made read-only and 200 again a
   // mapped, and a mapped page that may not be written kills the process that writes it).
   const files = [dbPath, `${dbPath}-wal`];
   const s = await serviceOn(dbPath);
-  expect(await s.pay(1)).toBe(1);
-  expect(await probe(s.service, '/readyz')).toEqual([200, 'ready']);
-
-  execFileSync('chattr', ['+i', ...files]);
-  // Undone after the test whatever happens (the journal is gone once the service has closed).
-  undo.push(() => execFileSync('chattr', ['-i', ...files.filter((f) => existsSync(f))]));
-  expect(await probe(s.service, '/readyz')).toEqual([503, 'not ready: the store is read-only']);
-  expect(await probe(s.service, '/healthz')).toEqual([200, 'ok']);
-  // A payment while the files may not be written is not answered as done.
-  expect(await s.pay(2)).not.toBe(1);
-  expect(await probe(s.service, '/readyz')).toEqual([503, 'not ready: the store is read-only']);
-
-  execFileSync('chattr', ['-i', ...files]);
-  expect(await probe(s.service, '/readyz')).toEqual([200, 'ready']);
-  expect(await probe(s.service, '/healthz')).toEqual([200, 'ok']);
-  expect(await s.pay(2)).toBe(1);
-  expect(await s.pay(3)).toBe(1);
-
-  expect(await s.closeAndCount()).toEqual({ paid: 3, booked: 3 });
-  const { notReady, readyAgain } = s.readiness();
-  expect(notReady).toHaveLength(1);
-  expect(notReady[0]).toMatchObject({ level: 'error' });
-  expect(notReady[0].msg).toContain('may not be written (immutable');
-  expect(readyAgain).toHaveLength(1);
+  await unwritableAndBack(s, {
+    reason: 'the store is read-only',
+    cause: 'may not be written (immutable',
+    make() {
+      execFileSync('chattr', ['+i', ...files]);
+      // Undone after the test whatever happens (the journal is gone once the service has closed).
+      undo.push(() => execFileSync('chattr', ['-i', ...files.filter((f) => existsSync(f))]));
+    },
+    mend: () => execFileSync('chattr', ['-i', ...files]),
+  });
 });
