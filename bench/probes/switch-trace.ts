@@ -19,7 +19,7 @@ import { startService } from '../../server/app';
 import { benchPage, buildClient, switchScreen, throttleCpu } from '../common';
 import { hashOf, SCREENS, screenNamed } from '../screens';
 import { switchPages } from '../switch';
-import { type TraceEvent, topLevelTasks } from './trace';
+import { type TraceEvent, taskLines, totalsText } from './trace';
 
 const REPEATS = Number(process.env.TRACE_REPEATS ?? 4);
 
@@ -224,47 +224,21 @@ function summarise(events: TraceEvent[], head: string): string[] {
   const main = events.filter((e) => e.pid === start.pid && e.tid === start.tid);
   const t0 = start.ts;
   const t1 = end.ts;
-  const top = topLevelTasks(main, t0, t1);
-  const out = [head];
-  let busy = 0;
-  let prevEnd = t0;
-  const totals: Record<string, number> = {};
-  for (const t of top) {
-    const tEnd = t.ts + (t.dur ?? 0);
-    const inside = main
-      .filter((e) => e.ph === 'X' && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= tEnd && TELLING.has(e.name))
-      .sort((a, b) => a.ts - b.ts);
-    const parts: string[] = [];
-    for (const e of inside) {
-      const ms = (e.dur ?? 0) / 1000;
-      totals[e.name] = (totals[e.name] ?? 0) + ms;
-      if (
-        ms >= 0.3 ||
-        e.name === 'EventDispatch' ||
-        e.name === 'TimerFire' ||
-        e.name === 'FireAnimationFrame'
-      )
-        parts.push(`${describe(e)} ${ms.toFixed(1)}`);
-    }
-    const gap = (t.ts - prevEnd) / 1000;
-    const dur = (t.dur ?? 0) / 1000;
-    busy += dur;
-    if (dur >= 0.2 || parts.length)
-      out.push(
-        `  +${((t.ts - t0) / 1000).toFixed(1).padStart(6)} ms (idle ${gap.toFixed(1)}) task ${dur.toFixed(1)} ms: ${parts.join(', ')}`,
-      );
-    prevEnd = tEnd;
-  }
+  const { lines, busy, totals } = taskLines(main, t0, t1, {
+    telling: TELLING,
+    phases: ['X'],
+    shown: (e, ms) =>
+      ms >= 0.3 || e.name === 'EventDispatch' || e.name === 'TimerFire' || e.name === 'FireAnimationFrame',
+    describe,
+    minTaskMs: 0.2,
+    sign: '+',
+  });
   const frames = main.filter((e) => e.name === 'BeginMainThreadFrame' && e.ts >= t0 && e.ts <= t1).length;
-  out.push(
-    `  window ${((t1 - t0) / 1000).toFixed(1)} ms, main thread busy ${busy.toFixed(1)} ms, frames begun ${frames}; totals: ${Object.entries(
-      totals,
-    )
-      .filter(([, v]) => v >= 0.5)
-      .map(([k, v]) => `${k} ${v.toFixed(1)}`)
-      .join(', ')}`,
-  );
-  return out;
+  return [
+    head,
+    ...lines,
+    `  window ${((t1 - t0) / 1000).toFixed(1)} ms, main thread busy ${busy.toFixed(1)} ms, frames begun ${frames}; totals: ${totalsText(totals)}`,
+  ];
 }
 
 async function main() {

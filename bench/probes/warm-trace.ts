@@ -17,7 +17,7 @@ import { bareFolder, entryFiles } from '../bare-start';
 import { emulatePhone } from '../cold';
 import { benchPage, buildClient, signInContext } from '../common';
 import { pageTab } from '../engines';
-import { type TraceEvent, topLevelTasks } from './trace';
+import { type TraceEvent, taskLines, totalsText } from './trace';
 
 const SIGN_IN = process.env.START === 'login';
 const WATCH = SIGN_IN ? 'window.__bench.watchLogin();' : "window.__bench.watchScreen('.klv-clear-all');";
@@ -97,46 +97,20 @@ function summarise(events: TraceEvent[], head: string, usableMs: number): string
   const main = events.filter((e) => e.pid === nav.pid && e.tid === nav.tid);
   const t0 = nav.ts;
   const t1 = t0 + usableMs * 1000;
-  const top = topLevelTasks(main, t0, t1);
-  const out = [head];
-  let busy = 0;
-  let prevEnd = t0;
-  const totals: Record<string, number> = {};
-  for (const t of top) {
-    const tEnd = t.ts + (t.dur ?? 0);
-    const inside = main
-      .filter(
-        (e) => (e.ph === 'X' || e.ph === 'I' || e.ph === 'i') && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= tEnd,
-      )
-      .filter((e) => TELLING.has(e.name))
-      .sort((a, b) => a.ts - b.ts);
-    const parts: string[] = [];
-    for (const e of inside) {
-      const ms = (e.dur ?? 0) / 1000;
-      totals[e.name] = (totals[e.name] ?? 0) + ms;
-      if (
-        ms >= 0.3 ||
-        e.name.startsWith('Resource') ||
-        e.name.startsWith('v8.') ||
-        e.name === 'EvaluateScript'
-      )
-        parts.push(`${describe(e)}${e.dur !== undefined ? ` ${ms.toFixed(1)}` : ''}`);
-    }
-    const dur = (t.dur ?? 0) / 1000;
-    busy += dur;
-    if (dur >= 0.3 || parts.length)
-      out.push(
-        `  ${((t.ts - t0) / 1000).toFixed(1).padStart(6)} ms (idle ${((t.ts - prevEnd) / 1000).toFixed(1)}) task ${dur.toFixed(1)} ms: ${parts.join(', ')}`,
-      );
-    prevEnd = tEnd;
-  }
-  out.push(
-    `  main thread busy ${busy.toFixed(1)} ms to the usable frame; totals: ${Object.entries(totals)
-      .filter(([, v]) => v >= 0.5)
-      .map(([k, v]) => `${k} ${v.toFixed(1)}`)
-      .join(', ')}`,
-  );
-  return out;
+  const { lines, busy, totals } = taskLines(main, t0, t1, {
+    telling: TELLING,
+    phases: ['X', 'I', 'i'],
+    shown: (e, ms) =>
+      ms >= 0.3 || e.name.startsWith('Resource') || e.name.startsWith('v8.') || e.name === 'EvaluateScript',
+    describe,
+    minTaskMs: 0.3,
+    sign: '',
+  });
+  return [
+    head,
+    ...lines,
+    `  main thread busy ${busy.toFixed(1)} ms to the usable frame; totals: ${totalsText(totals)}`,
+  ];
 }
 
 async function warmTabs(browser: Browser, service: RunningService, url: string, signedIn: boolean) {
