@@ -111,7 +111,12 @@ let headings = 0;
 
 /** The page's mark while the agent uses a keyboard: a focused landing or heading shows its ring only then. */
 export const KEYBOARD_CLASS = 'klv-keyboard';
-const watched = new WeakSet<Document>();
+/**
+ * The document followed last. A plain variable, no WeakSet: the oldest engines pay for each kind of
+ * built-in the first time a page uses it, and the page's start-up needs none. A document followed
+ * before another one is followed again if it comes back (in tests): its marks are the same either way.
+ */
+let watched: Document | undefined;
 
 /**
  * Follows, once per page, whether the agent last used a keyboard or a finger (or mouse), marking the
@@ -119,12 +124,17 @@ const watched = new WeakSet<Document>();
  * so it shows in every engine (also those without :focus-visible) only to a keyboard's user.
  */
 function followInputKind(doc: Document): void {
-  if (watched.has(doc)) return;
-  watched.add(doc);
+  if (watched === doc) return;
+  watched = doc;
   const mark = (on: boolean) => () => doc.documentElement.classList.toggle(KEYBOARD_CLASS, on);
   doc.addEventListener('keydown', mark(true), true);
-  for (const type of ['mousedown', 'touchstart', 'pointerdown'])
-    doc.addEventListener(type, mark(false), { capture: true, passive: true });
+  // One call each rather than a loop over their names: a for-of takes the array iterator's built-ins
+  // out at its first use in the oldest engines, and nothing else of the start-up needs them.
+  const finger = mark(false);
+  const quietly = { capture: true, passive: true };
+  doc.addEventListener('mousedown', finger, quietly);
+  doc.addEventListener('touchstart', finger, quietly);
+  doc.addEventListener('pointerdown', finger, quietly);
 }
 
 /**

@@ -7,10 +7,12 @@
 //           call, which comes and goes with most screens' start, and in the engines without inert
 //           (Chromium 69, iOS 12).
 
-/** Whether the engine knows `inert` (current engines; not Chromium 69 nor iOS 12). */
-export function engineHasInert(doc: Document): boolean {
-  const view = doc.defaultView as (Window & { HTMLElement?: typeof HTMLElement }) | null;
-  return !!view?.HTMLElement && 'inert' in view.HTMLElement.prototype;
+/**
+ * Whether the engine knows `inert` (current engines; not Chromium 69 nor iOS 12), asked of an element
+ * of the page (found on its prototypes, nothing read: no interface object built for the question).
+ */
+export function engineHasInert(el: HTMLElement): boolean {
+  return 'inert' in el;
 }
 
 export interface Shade {
@@ -29,7 +31,7 @@ export interface Shade {
   covers(node: Node | null): boolean;
 }
 
-export function createShade(root: HTMLElement, hasInert = engineHasInert(root.ownerDocument)): Shade {
+export function createShade(root: HTMLElement, hasInert = engineHasInert(root)): Shade {
   const doc = root.ownerDocument;
   let shaded: HTMLElement[] = [];
   let inert = false;

@@ -95,10 +95,11 @@ describe('onTap on a touch device', () => {
 });
 
 describe('onTap where Pointer Events are missing (iOS 12)', () => {
-  const win = document.defaultView as unknown as { PointerEvent: unknown };
+  const win = document.defaultView as unknown as { PointerEvent?: unknown };
   const saved = win.PointerEvent;
   beforeEach(() => {
-    win.PointerEvent = undefined;
+    // Gone, as in an engine that never had it (not merely empty).
+    delete win.PointerEvent;
   });
   afterEach(() => {
     win.PointerEvent = saved;

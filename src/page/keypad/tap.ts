@@ -38,9 +38,11 @@ export function hasTouch(win: Window): boolean {
   return 'ontouchstart' in win || (win.navigator?.maxTouchPoints ?? 0) > 0;
 }
 
+// Asked with `in`, which reads no property: reading the window's `PointerEvent` makes the engine build
+// that interface's constructor and prototype at once, before the first tap needs them.
 function supportsPointer(el: Element): boolean {
-  const win = el.ownerDocument.defaultView as (Window & { PointerEvent?: unknown }) | null;
-  return !!win && typeof win.PointerEvent === 'function';
+  const win = el.ownerDocument.defaultView;
+  return !!win && 'PointerEvent' in win;
 }
 
 export type Unbind = () => void;
