@@ -227,6 +227,9 @@ describe('the focus on a new screen', () => {
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab' }));
     document.dispatchEvent(new MouseEvent('mousedown'));
     expect(marked()).toBe(false);
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab' }));
+    document.dispatchEvent(new Event('pointerdown'));
+    expect(marked()).toBe(false);
   });
 
   it('is named by a heading kept for screen readers where the same-origin build drops the header', () => {
