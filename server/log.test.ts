@@ -469,16 +469,18 @@ describe('the request line is written as pino writes any other line', () => {
     ({ id, method: 'POST', url, ip }) as unknown as FastifyRequest;
   const reply = (statusCode: number, elapsedTime: number) =>
     ({ statusCode, elapsedTime }) as unknown as FastifyReply;
-  it.each([
+  type Case = readonly [name: string, url: string, ip: string | undefined, status: number, ms: number];
+  const cases: Case[] = [
     ['an ordinary call', '/klvapi/agent/GetAgentInfo', '127.0.0.1', 200, 1.25],
     ['a quote and a backslash in the path', '/pictures/a"b\\c', '10.0.0.7', 404, 0.4],
     ['control characters in the path', '/x\ny\tz\u0001', '::1', 404, 0],
     ['text that is not ASCII, and a query', '/图片/é?a=1', '::ffff:127.0.0.1', 200, 3],
     ['a path longer than pino escapes by hand', `/${'p'.repeat(150)}"`, '127.0.0.1', 200, 2],
     ['no address, and a time that is not a number', '/', undefined, 500, Number.NaN],
-  ])('%s', (_case, url, ip, status, ms) => {
-    const written: string[] = [];
-    const log = createLogger('info', { write: (line: string) => written.push(line) });
+  ];
+
+  /** Our request line of the case, then pino's own line of the same fields, through `log`. */
+  function bothLines(log: ReturnType<typeof createLogger>, [, url, ip, status, ms]: Case) {
     const req = request('req-7', url, ip);
     if (status === 200) noteAgent(req, DEMO_AGENT.number);
     if (status === 200) noteResult(req, 1);
@@ -494,10 +496,39 @@ describe('the request line is written as pino writes any other line', () => {
       ...n,
     };
     log.info(fields, 'request');
+  }
+
+  function expectSame(written: string[], url: string, status: number) {
     expect(written).toHaveLength(2);
     const [ours, pinos] = written.map((l) => l.replace(/"time":\d+/, '"time":0'));
     expect(ours).toBe(pinos);
     expect(JSON.parse(ours)).toMatchObject({ msg: 'request', route: routeOf(url), status });
+  }
+
+  // Each case to a destination of any kind, and gathered into a file, where a request line is made
+  // into text only when the gathered lines are written.
+  it.each(cases)('%s', (...theCase: Case) => {
+    const [, url, , status] = theCase;
+    const written: string[] = [];
+    bothLines(createLogger('info', { write: (line: string) => written.push(line) }), theCase);
+    expectSame(written, url, status);
+
+    const folder = mkdtempSync(join(tmpdir(), 'klv-lines-'));
+    try {
+      const file = join(folder, 'service.log');
+      const log = createLogger('info', jsonLines(file));
+      bothLines(log, theCase);
+      log.flush();
+      const lines = readFileSync(file, 'utf8').split('\n');
+      expect(lines.pop()).toBe('');
+      expectSame(
+        lines.map((l) => `${l}\n`),
+        url,
+        status,
+      );
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 
   it('a line at debug (a probe) is written only when the log is at debug', () => {
@@ -569,7 +600,12 @@ describe('the lines written to a file', () => {
       const script = [
         `import { createLogger, jsonLines } from ${JSON.stringify(join(import.meta.dirname, 'log.ts'))};`,
         `const log = createLogger('info', jsonLines(${JSON.stringify(file)}));`,
-        "for (let i = 0; i < 500; i++) log.info({ n: i }, 'line');",
+        `import { logRequest } from ${JSON.stringify(join(import.meta.dirname, 'log.ts'))};`,
+        // Request lines, which are made into text only when written, between lines of other kinds.
+        'for (let i = 0; i < 500; i++) {',
+        "  if (i % 2 === 0) log.info({ n: i }, 'line');",
+        "  else logRequest(log, { id: 'req-' + i, method: 'POST', url: '/x', ip: '::1' }, { statusCode: 200, elapsedTime: 1 }, false);",
+        '}',
         end,
       ].join('\n');
       spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
@@ -577,7 +613,9 @@ describe('the lines written to a file', () => {
       });
       const lines = readFileSync(file, 'utf8').trim().split('\n');
       expect(lines).toHaveLength(500);
-      expect(JSON.parse(lines[499])).toMatchObject({ n: 499 });
+      expect(lines.map((l) => JSON.parse(l)).map((l) => l.n ?? l.reqId)).toEqual(
+        Array.from({ length: 500 }, (_, i) => (i % 2 === 0 ? i : `req-${i}`)),
+      );
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }

@@ -54,39 +54,50 @@ export function silentLogger(): Logger {
   return pino({ level: 'silent' });
 }
 
-/** Lines are gathered up to about this many characters before they are written… */
-const GATHERED_CHARS = 16 * 1024;
+/** Lines are gathered up to this many before they are written… */
+const GATHERED_LINES = 64;
 /** …or for at most this long. */
 const LINES_AT_MOST_LATE_MS = 1000;
 
+/** Marks a destination that takes a request line as a `PendingLine` and turns it into text itself. */
+const TAKES_PENDING_LINES = Symbol('takes pending lines');
+
 /**
- * JSON lines to a file descriptor or file, gathered into writes of about 16 KB: a busy service makes
- * one write for some seventy lines instead of one each, and a line costs little more than keeping it.
+ * JSON lines to a file descriptor or file, gathered into writes of about 14 KB: a busy service makes
+ * one write for some sixty lines instead of one each. A request line comes as a `PendingLine`, whose
+ * text is made here, with the others gathered, when they are written: made one after another, a
+ * line costs a signed read about 2 µs in place of the 3.5 it costs when made amid its request's own
+ * work (the bench's logged figures: docs/performance.md). The lines keep their order.
  * Gathered lines wait at most a second (a quiet service's lines do not wait for more to come) and are
- * written when the process exits, also on an uncaught error; only a kill that leaves no exit (SIGKILL,
- * a power cut) can lose the last second. The writes themselves are pino's (sonic-boom), which copes
- * with a full pipe. The bench's logged figures write the same way (bench/service-target.ts).
+ * written when the process exits, also on an uncaught error, and when the logger is flushed; only a
+ * kill that leaves no exit (SIGKILL, a power cut) can lose the last second. The writes themselves are
+ * pino's (sonic-boom), which copes with a full pipe. The bench's logged figures write the same way
+ * (bench/service-target.ts).
  */
 export function jsonLines(dest: number | string): DestinationStream {
   const out = pino.destination({ dest, sync: true });
-  let lines: string[] = [];
-  let chars = 0;
+  let lines: (string | PendingLine)[] = [];
   const flush = () => {
     if (lines.length === 0) return;
-    const text = lines.join('');
+    const gathered = lines;
     lines = [];
-    chars = 0;
+    let text = '';
+    for (const line of gathered) text += typeof line === 'string' ? line : line.text();
     out.write(text);
   };
   setInterval(flush, LINES_AT_MOST_LATE_MS).unref();
   process.on('exit', flush);
   return {
-    write(line: string) {
-      lines.push(line);
-      chars += line.length;
-      if (chars >= GATHERED_CHARS) flush();
+    [TAKES_PENDING_LINES]: true,
+    write(line: string | PendingLine) {
+      if (lines.push(line) >= GATHERED_LINES) flush();
     },
-  };
+    /** Writes what is gathered now (pino's `logger.flush()` asks for it). */
+    flush(done?: (error?: Error) => void) {
+      flush();
+      done?.();
+    },
+  } as DestinationStream;
 }
 
 /** The JSON lines as they are, or readable ones for a person at a terminal. */
@@ -183,6 +194,25 @@ class RequestLine {
   }
 }
 
+/**
+ * A request line as pino hands it to a destination that takes it unwritten (`jsonLines`): the pieces
+ * of the line that pino made when it was logged (its level, its time, the logger's own fields), the
+ * fields, and the end, put together only when the line is written.
+ */
+class PendingLine {
+  constructor(
+    readonly head: string,
+    readonly time: string,
+    readonly bindings: string,
+    readonly fields: RequestLine,
+    readonly tail: string,
+  ) {}
+
+  text(): string {
+    return `${this.head}${this.time}${this.bindings}${this.fields.json()}${this.tail}`;
+  }
+}
+
 /** Printable ASCII but for the quote and the backslash: written as it is between quotes. */
 const PLAIN_TEXT = /^[\x20\x21\x23-\x5b\x5d-\x7e]*$/;
 
@@ -202,8 +232,10 @@ let lineLogOf: { log: FastifyBaseLogger; lineLog: FastifyBaseLogger } | undefine
  * `pid` and `hostname`) that turns a `RequestLine` into JSON itself, through the hook pino offers for
  * this (`pino.symbols.asJsonSym`), instead of walking the fields one by one as for any object: the
  * line is written for every request, and that walk was about half of what the line cost a request
- * (docs/performance.md). Anything else it is given is written by pino's own walk. A logger that is not pino's, or
- * whose lines pino shapes further (a `formatters.log`, a `nestedKey`), is used as it is.
+ * (docs/performance.md). To a destination that takes it so (`jsonLines`), the line goes as a
+ * `PendingLine`, made into text when it is written. Anything else the logger is given is written by
+ * pino's own walk. A logger that is not pino's, or whose lines pino shapes further (a
+ * `formatters.log`, a `nestedKey`), is used as it is.
  */
 function requestLogger(log: FastifyBaseLogger): FastifyBaseLogger {
   if (lineLogOf?.log === log) return lineLogOf.lineLog;
@@ -213,16 +245,22 @@ function requestLogger(log: FastifyBaseLogger): FastifyBaseLogger {
   const formatters = own[symbols.formattersSym] as { log?: unknown } | undefined;
   if (typeof generic === 'function' && !formatters?.log && !own[symbols.nestedKeySym]) {
     const child = (log as Logger).child({});
-    const message = `,${JSON.stringify(own[symbols.messageKeySym] ?? 'msg')}:"request"`;
+    const tail = `,${JSON.stringify(own[symbols.messageKeySym] ?? 'msg')}:"request"${own[symbols.endSym]}`;
+    const stream = own[symbols.streamSym] as unknown as Record<symbol, unknown> | undefined;
+    const hooks = own[symbols.hooksSym] as unknown as { streamWrite?: unknown } | undefined;
+    const pending = stream?.[TAKES_PENDING_LINES] === true && !hooks?.streamWrite;
     (child as unknown as Record<symbol, unknown>)[symbols.asJsonSym] = function asJson(
       this: Record<symbol, unknown>,
       obj: unknown,
       msg: unknown,
       num: number,
       time: string,
-    ): string {
+    ): string | PendingLine {
       if (!(obj instanceof RequestLine) || msg !== 'request') return generic.call(this, obj, msg, num, time);
-      return `${(this[symbols.lsCacheSym] as Record<number, string>)[num]}${time}${this[symbols.chindingsSym]}${obj.json()}${message}${this[symbols.endSym]}`;
+      const head = (this[symbols.lsCacheSym] as Record<number, string>)[num];
+      const bindings = this[symbols.chindingsSym] as string;
+      if (pending) return new PendingLine(head, time, bindings, obj, tail);
+      return `${head}${time}${bindings}${obj.json()}${tail}`;
     };
     lineLog = child;
   }
