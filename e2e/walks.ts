@@ -4,7 +4,8 @@
 import { expect, it } from 'vitest';
 import { formatTime } from '../server/business';
 import { DEMO_AGENT, TEST_FIXED, TEST_MOBILE, TEST_QQ, TEST_TRANSFER_AMOUNT } from '../server/testNumbers';
-import { agentBoxInPage, expectAgentBelowPicture } from './account-journeys';
+import { DEFAULT_AVATAR } from '../src/screens/other/account/pictures';
+import { agentBoxInPage, expectAgentBelowPicture, pictureWidthInPage } from './account-journeys';
 import { expectWithin, inPage, type Journey } from './journey';
 import {
   alertShown,
@@ -185,6 +186,8 @@ export function accountWalks(worlds: Worlds): void {
     expect(text).toContain(`￥${stored.brokerage}`);
     await j.waitForText('手机充值');
     expectAgentBelowPicture(await j.evaluate(inPage(agentBoxInPage)));
+    // The default picture, shown until the service gives one, draws in this engine.
+    await expect(j.evaluate(inPage(pictureWidthInPage, DEFAULT_AVATAR))).resolves.toBe(64);
     await j.capture('account');
     await j.tap('昨日交易');
     await j.waitForGone('.klv-list-loading');
