@@ -94,6 +94,12 @@ describe('markup in the service texts of the account, enquiry and back-office sc
     await world.go('account');
     await shows('agent_name', 'user_account', 'agent_wallet', 'brokerage_wallet', 'freeze_wallet', 'item');
     await expect(page.locator('.klv-avatar').getAttribute('src')).resolves.toMatch(/^data:image\/svg\+xml,/);
+    // The default picture draws: its address is a whole picture, 64 wide.
+    await expect
+      .poll(() =>
+        page.locator('.klv-avatar').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+      )
+      .toBe(64);
     for (const tab of ['昨日交易', '本月交易']) {
       await page.getByRole('tab', { name: tab }).tap();
       await shows('item', 'total_trans_money', 'total_brokerage');

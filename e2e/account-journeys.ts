@@ -123,6 +123,16 @@ export function agentBoxInPage(): Box[] {
   );
 }
 
+/** Runs in the page (every engine): the width of the picture at `src` once loaded, 0 if it does not load. */
+export function pictureWidthInPage(src: string): Promise<number> {
+  return new Promise((resolve) => {
+    const picture = new Image();
+    picture.onload = () => resolve(picture.naturalWidth);
+    picture.onerror = () => resolve(0);
+    picture.src = src;
+  });
+}
+
 /** The name and the agent number stand below the picture, centred under it; the arrow at the right. */
 export function expectAgentBelowPicture(boxes: Box[]): void {
   const [picture, name, number, arrow, box] = boxes;

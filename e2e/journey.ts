@@ -159,6 +159,21 @@ export function countShownInPage(selector: string): number {
  * The source of a call of `fn` with `args`, to run in the page: the same text for both drivers (each
  * evaluates a text as it stands, whatever the page's content policy).
  */
+/**
+ * Runs in the page: those of `selectors` whose first element, an inline picture, is missing, is not an
+ * SVG element to the engine, or draws nothing (none where each is read as SVG by the page's parser).
+ */
+export function undrawnPicturesInPage(selectors: string[]): string[] {
+  return selectors.filter((selector) => {
+    // Written for the oldest engine as it stands (this function's source runs there as it is).
+    const picture = document.querySelector(selector);
+    if (!picture) return true;
+    return (
+      picture.namespaceURI !== 'http://www.w3.org/2000/svg' || !(picture.getBoundingClientRect().width > 0)
+    );
+  });
+}
+
 export function inPage<A extends unknown[]>(fn: (...args: A) => unknown, ...args: A): string {
   return `(${fn.toString()})(${args.map((a) => JSON.stringify(a)).join(', ')})`;
 }

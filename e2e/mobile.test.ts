@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_AGENT, RESTRICTED_AGENT, TEST_MOBILE } from '../server/testNumbers';
 import { signIn, typeOnKeypad, worldsOnOneBrowser } from './harness';
+import { inPage, undrawnPicturesInPage } from './journey';
 import {
   alertText,
   carrierText,
@@ -55,6 +56,8 @@ describe('mobile top-up in Chromium against the service', () => {
     await expect(tiles.first().getAttribute('aria-pressed')).resolves.toBe('false');
     await expect(page.getByRole('button', { name: '查看' }).count()).resolves.toBe(0);
     await world.capture('pay-mobilephone-step2-price');
+    const pictures = ['.klv-carrier-badge svg', '.klv-tile.is-selected .klv-tile-tick svg'];
+    await expect(page.evaluate(inPage(undrawnPicturesInPage, pictures))).resolves.toEqual([]);
     await page.getByRole('button', { name: '下一步' }).click();
     await page.waitForURL(/#\/pay-mobilephone-step3\?/);
 
@@ -99,6 +102,9 @@ describe('mobile top-up in Chromium against the service', () => {
     expect(result.rows[1][1]).toBe(`${wallet}元`);
     expect(result.rows[0][1]).toMatch(/^\d+\.\d\d元$/);
     await world.capture('pay-result-mobilephone-success');
+    await expect(page.evaluate(inPage(undrawnPicturesInPage, ['.klv-outcome-icon svg']))).resolves.toEqual(
+      [],
+    );
 
     // What went on the wire: the number, the face value's fact_face, a new flowid for the second try.
     expect(calls).toHaveLength(2);

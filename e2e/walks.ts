@@ -4,8 +4,9 @@
 import { expect, it } from 'vitest';
 import { formatTime } from '../server/business';
 import { DEMO_AGENT, TEST_FIXED, TEST_MOBILE, TEST_QQ, TEST_TRANSFER_AMOUNT } from '../server/testNumbers';
-import { agentBoxInPage, expectAgentBelowPicture } from './account-journeys';
-import { expectWithin, inPage, type Journey } from './journey';
+import { DEFAULT_AVATAR } from '../src/screens/other/account/pictures';
+import { agentBoxInPage, expectAgentBelowPicture, pictureWidthInPage } from './account-journeys';
+import { expectWithin, inPage, type Journey, undrawnPicturesInPage } from './journey';
 import {
   alertShown,
   closeAlertBy,
@@ -90,6 +91,8 @@ export function paymentWalks(worlds: Worlds): void {
     await j.tap('50元', '.klv-tiles');
     await j.waitForGone('.klv-mask');
     await j.capture('pay-mobilephone-step2');
+    const pictures = ['.klv-carrier-badge svg', '.klv-tile.is-selected .klv-tile-tick svg'];
+    await expect(j.evaluate(inPage(undrawnPicturesInPage, pictures))).resolves.toEqual([]);
     await j.tap('下一步');
     await j.waitForScreen('pay-mobilephone-step3');
     await j.waitForText('充值50元');
@@ -106,6 +109,7 @@ export function paymentWalks(worlds: Worlds): void {
     await payBy(j);
     const result = await resultShown(j);
     await j.capture('pay-result');
+    await expect(j.evaluate(inPage(undrawnPicturesInPage, ['.klv-outcome-icon svg']))).resolves.toEqual([]);
     expect(result).toContain('充值50.00元成功！');
     expect(result).toContain(TEST_MOBILE.ordinary);
     expect(result).toContain(`${j.service.agents.balances(DEMO_AGENT.number).wallet}元`);
@@ -185,6 +189,8 @@ export function accountWalks(worlds: Worlds): void {
     expect(text).toContain(`￥${stored.brokerage}`);
     await j.waitForText('手机充值');
     expectAgentBelowPicture(await j.evaluate(inPage(agentBoxInPage)));
+    // The default picture, shown until the service gives one, draws in this engine.
+    await expect(j.evaluate(inPage(pictureWidthInPage, DEFAULT_AVATAR))).resolves.toBe(64);
     await j.capture('account');
     await j.tap('昨日交易');
     await j.waitForGone('.klv-list-loading');

@@ -26,11 +26,11 @@ function sheet(href) {
     link.rel = "stylesheet";
     link.crossOrigin = "";
     link.href = href;
-    sheets[href] = new Promise(function (resolve, reject) {
+    sheets[href] = new Promise((resolve, reject) => {
       link.onload = resolve;
-      link.onerror = function () {
+      link.onerror = () => {
         delete sheets[href];
-        link.parentNode.removeChild(link);
+        link.remove();
         reject(new Error("the style sheet " + href + " could not be loaded"));
       };
     });
@@ -38,15 +38,13 @@ function sheet(href) {
   }
   return sheets[href];
 }
-export const __vitePreload = function (load, deps, base) {
-  if (!deps || !deps.length) return load();
-  return Promise.all([load()].concat(deps.map(function (dep) {
-    const href = new URL(dep, base).href;
-    return /\\.css$/.test(href) ? sheet(href) : import(/* @vite-ignore */ href);
-  }))).then(function (loaded) {
-    return loaded[0];
-  });
-};
+export const __vitePreload = (load, deps, base) =>
+  !deps || !deps.length
+    ? load()
+    : Promise.all([load()].concat(deps.map((dep) => {
+        const href = new URL(dep, base).href;
+        return /\\.css$/.test(href) ? sheet(href) : import(/* @vite-ignore */ href);
+      }))).then((loaded) => loaded[0]);
 `;
 
 /**

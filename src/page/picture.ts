@@ -13,7 +13,8 @@ export function svg(markup: string, className: string): Element {
   let picture = parsedPictures.get(markup);
   if (!picture || picture.ownerDocument !== document) {
     // Read by the page's own HTML parser in an inert template (no script runs, nothing loads): an XML
-    // parser of its own, as DOMParser starts, costs several times more on the first picture.
+    // parser of its own, as DOMParser starts, costs several times more on the first picture. That
+    // parser puts an <svg> and all inside it in the SVG namespace itself, so the markup needs no xmlns.
     const reader = document.createElement('template');
     reader.innerHTML = markup;
     const parsed = reader.content.firstElementChild;

@@ -47,19 +47,25 @@ function detect3d(win: Window): boolean {
   return !!css?.supports?.('transform', 'translate3d(0px, 0px, 0px)');
 }
 
+/** The host's own line of text with one button under it, in place of a screen. */
+function showNotice(root: HTMLElement, text: string, label: string, action: () => void): void {
+  const doc = root.ownerDocument;
+  const box = doc.createElement('div');
+  box.className = 'klv-unknown';
+  const line = doc.createElement('p');
+  line.textContent = text;
+  const button = doc.createElement('button');
+  button.type = 'button';
+  button.textContent = label;
+  button.addEventListener('click', action);
+  box.append(line, button);
+  root.appendChild(box);
+}
+
 /** The host's own screen for a name it does not know: says so and leads to `login`. */
 function showUnknown(ctx: ScreenContext, name: string): void {
   ctx.setTitle('页面不存在');
-  const box = ctx.root.ownerDocument.createElement('div');
-  box.className = 'klv-unknown';
-  const text = ctx.root.ownerDocument.createElement('p');
-  text.textContent = `页面“${name}”不存在`;
-  const button = ctx.root.ownerDocument.createElement('button');
-  button.type = 'button';
-  button.textContent = '返回登录';
-  button.addEventListener('click', () => ctx.open('login'));
-  box.append(text, button);
-  ctx.root.appendChild(box);
+  showNotice(ctx.root, `页面“${name}”不存在`, '返回登录', () => ctx.open('login'));
 }
 
 export interface BrowserHost {
@@ -92,17 +98,7 @@ export function createBrowserHost(
   }
 
   function showLoadFailure(): void {
-    const doc = root.ownerDocument;
-    const box = doc.createElement('div');
-    box.className = 'klv-unknown';
-    const text = doc.createElement('p');
-    text.textContent = '页面加载失败，请检查网络';
-    const retry = doc.createElement('button');
-    retry.type = 'button';
-    retry.textContent = '重试';
-    retry.addEventListener('click', () => show());
-    box.append(text, retry);
-    root.appendChild(box);
+    showNotice(root, '页面加载失败，请检查网络', '重试', () => show());
   }
 
   /**
@@ -196,21 +192,23 @@ export function createBrowserHost(
     else showUnknown(ctx, address.screen);
   }
 
+  /** Tells the current screen's watchers the network's reading. */
+  function tell(online: boolean): void {
+    if (current) for (const fn of current.network) fn(online);
+  }
+
   return {
     start() {
       win.addEventListener('hashchange', () => show());
       // One listener each for the whole app; a screen's watchers go with the screen.
-      const network = (online: boolean) => () => {
-        for (const fn of current?.network ?? []) fn(online);
-      };
-      win.addEventListener('online', network(true));
-      win.addEventListener('offline', network(false));
+      win.addEventListener('online', () => tell(true));
+      win.addEventListener('offline', () => tell(false));
       show();
     },
     newBuildReady() {
       if (newBuild) return;
       newBuild = true;
-      for (const fn of current?.network ?? []) fn(win.navigator.onLine !== false);
+      tell(win.navigator.onLine !== false);
     },
   };
 }

@@ -32,7 +32,7 @@ export function paragraph<E extends HTMLElement>(piece: E): E {
 
 /** Our own generic badges: a rounded square in a colour with one character; no real logo. */
 const badge = (fill: string, ch: string) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="22" height="22"><rect x="1" y="1" width="22" height="22" rx="6" fill="${fill}"/><text x="12" y="16.5" text-anchor="middle" font-size="13" font-weight="700" fill="#fff">${ch}</text></svg>`;
+  `<svg viewBox="0 0 24 24" width="22" height="22"><rect x="1" y="1" width="22" height="22" rx="6" fill="${fill}"/><text x="12" y="16.5" text-anchor="middle" font-size="13" font-weight="700" fill="#fff">${ch}</text></svg>`;
 
 export const CARRIER_BADGES: ReadonlyMap<string, string> = new Map([
   ['移动', badge('#0b8368', '移')],
@@ -66,7 +66,7 @@ export function createCarrierLine(): { el: HTMLElement; set(city: string, carrie
 // ---- tiles -------------------------------------------------------------------------------------
 
 const TICK_ICON =
-  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 20 20" width="20" height="20"><path d="M20 0v20H0z" fill="currentColor"/><path d="M9.5 14.2l2.6 2.4 5-5.2" class="klv-cut-line" fill="none" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/></svg>';
+  '<svg viewBox="0 0 20 20" width="20" height="20"><path d="M20 0v20H0z" fill="currentColor"/><path d="M9.5 14.2l2.6 2.4 5-5.2" class="klv-cut-line" fill="none" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/></svg>';
 
 export interface Tiles<T> {
   el: HTMLElement;

@@ -3,6 +3,7 @@
 import { cardChoice } from '../../page/choice';
 import { createConfirm, openResult, outcomeParams } from '../../page/confirm';
 import { el } from '../../page/dom';
+import { textOf } from '../../page/format';
 import type { Page } from '../../page/page';
 import { formatPrice } from '../../page/price';
 import type { ScreenDef } from '../../page/screen';
@@ -32,8 +33,6 @@ function qqNumberOf(page: Page, params: ScreenParams, message: string): string |
 }
 
 const QQ_NUMBER_LABEL = 'QQ号码';
-
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
 export const payQq: ScreenDef = digitEntryScreen({
   tab: 'pay-qq',
@@ -115,14 +114,14 @@ export const payQqStep2: ScreenDef = {
 
       showProducts = (products) => {
         products.forEach((product, i) => {
-          productSelect.appendChild(el('option', { text: text(product.product_name) }));
-          (productSelect.lastChild as HTMLOptionElement).value = text(product.product_id);
+          productSelect.appendChild(el('option', { text: textOf(product.product_name) }));
+          (productSelect.lastChild as HTMLOptionElement).value = textOf(product.product_id);
           const select = cardChoice(el('select', { hidden: true }));
           select.id = `klv-qq-face-${i}`;
           const faces = Array.isArray(product.face_list) ? product.face_list : [];
           for (const face of faces) {
-            const option = el('option', { text: text(face.face_name) });
-            option.value = text(face.face_value);
+            const option = el('option', { text: textOf(face.face_name) });
+            option.value = textOf(face.face_value);
             select.appendChild(option);
           }
           select.addEventListener('change', reprice);
@@ -147,8 +146,8 @@ export const payQqStep2: ScreenDef = {
           qqNumber,
           facevalue,
           paytype: productSelect.value,
-          facevalueTxt: text(face.face_name),
-          paytypeTxt: text(current.product.product_name),
+          facevalueTxt: textOf(face.face_name),
+          paytypeTxt: textOf(current.product.product_name),
         });
       });
     });

@@ -5,7 +5,7 @@
 export type OutcomeIcon = 'success' | 'information' | 'error' | 'warning';
 
 const circle = '<circle cx="32" cy="32" r="29" fill="currentColor"/>';
-const open = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64" width="72" height="72">';
+const open = '<svg viewBox="0 0 64 64" width="72" height="72">';
 const line =
   'class="klv-cut-line" fill="none" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"';
 
@@ -17,4 +17,4 @@ export const OUTCOME_ICONS: Readonly<Record<OutcomeIcon, string>> = {
 };
 
 export const ARROW_ICON =
-  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="18" height="18" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><path d="M9 5l7 7-7 7"/></svg>';
+  '<svg viewBox="0 0 24 24" width="18" height="18" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><path d="M9 5l7 7-7 7"/></svg>';

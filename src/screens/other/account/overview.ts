@@ -2,6 +2,7 @@
 // statistics of today, yesterday and the current month.
 import { defaultFailure } from '../../../page/ajax';
 import { el } from '../../../page/dom';
+import { textOf } from '../../../page/format';
 import { listEnd, loadingNote } from '../../../page/list';
 import type { Page } from '../../../page/page';
 import { svg } from '../../../page/picture';
@@ -28,8 +29,6 @@ export const STATIS_TABS: readonly { tab: StatisTab; label: string }[] = [
 
 const HEADINGS = ['业务', '笔数', '金额', '佣金'];
 
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
-
 /** The agent box: picture, name, number and the arrow; a tap anywhere on it opens the settings. */
 function agentBox(page: Page) {
   const picture = el('img', { className: 'klv-avatar' });
@@ -52,8 +51,8 @@ function agentBox(page: Page) {
   return {
     el: box,
     fill(info: { agent_name?: unknown; user_account?: unknown; user_icon?: unknown }) {
-      name.textContent = text(info.agent_name);
-      number.textContent = `代理号：${text(info.user_account)}`;
+      name.textContent = textOf(info.agent_name);
+      number.textContent = `代理号：${textOf(info.user_account)}`;
       const address = pictureAddress(info.user_icon);
       if (address) {
         picture.src = address;
@@ -81,9 +80,9 @@ function balanceBox() {
     list,
     fill(b: Partial<Balances> | null | undefined) {
       if (!b) return;
-      wallet.value.textContent = text(b.agent_wallet);
-      brokerage.value.textContent = text(b.brokerage_wallet);
-      frozen.value.textContent = text(b.freeze_wallet);
+      wallet.value.textContent = textOf(b.agent_wallet);
+      brokerage.value.textContent = textOf(b.brokerage_wallet);
+      frozen.value.textContent = textOf(b.freeze_wallet);
     },
   };
 }
@@ -118,10 +117,10 @@ function fillRows(body: HTMLTableSectionElement, rows: StatisRow[]): void {
   for (const row of rows) {
     body.appendChild(
       el('tr', {}, [
-        el('td', { text: text(row?.item) }),
-        el('td', { text: text(row?.total_trans_count) }),
-        el('td', { text: `￥${text(row?.total_trans_money)}` }),
-        el('td', { text: `￥${text(row?.total_brokerage)}` }),
+        el('td', { text: textOf(row?.item) }),
+        el('td', { text: textOf(row?.total_trans_count) }),
+        el('td', { text: `￥${textOf(row?.total_trans_money)}` }),
+        el('td', { text: `￥${textOf(row?.total_brokerage)}` }),
       ]),
     );
   }
@@ -199,7 +198,7 @@ function askStatis(
     },
     resultAction(response) {
       const { body, note } = into();
-      fillMessage(body, text(response.resp_message));
+      fillMessage(body, textOf(response.resp_message));
       note.hidden = true;
     },
     // No answer: the table stays empty, so the tab loads again when it is next selected.
@@ -270,12 +269,12 @@ export const account: ScreenDef = {
             preLoading: false,
             success(response) {
               settle(() => {
-                page.alert(text(response.resp_message));
+                page.alert(textOf(response.resp_message));
                 balances.fill(response.data);
               }, true);
             },
             resultAction(response) {
-              settle(() => page.error(text(response.resp_message)));
+              settle(() => page.error(textOf(response.resp_message)));
             },
             error(status, kind) {
               if (status === 401 || status === 403) return;

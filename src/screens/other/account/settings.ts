@@ -4,6 +4,7 @@ import '../../pay/centre.css';
 import { defaultFailure, type FailureHandler } from '../../../page/ajax';
 import { klvpswdencrypt } from '../../../page/cipher';
 import { el } from '../../../page/dom';
+import { textOf } from '../../../page/format';
 import type { Page } from '../../../page/page';
 import { svg } from '../../../page/picture';
 import type { ScreenDef } from '../../../page/screen';
@@ -25,8 +26,6 @@ export const AREA_CODE_SET_MESSAGE = '区号设置成功!';
 export const MISMATCH_MESSAGE = '确认密码不一致';
 export const NO_MANAGER_PASSWORD_MESSAGE = '请输入管理密码';
 export const NO_AREA_CODE_MESSAGE = '请输入新区号';
-
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
 /**
  * Every password field of these screens: masked, and marked as a new password, the one token that
@@ -62,7 +61,7 @@ function releasedOnRefusal(page: Page, release: Release) {
   return {
     resultAction(response: ServiceResponse<unknown>) {
       release();
-      page.error(text(response.resp_message));
+      page.error(textOf(response.resp_message));
     },
     error,
   };
@@ -116,7 +115,7 @@ export const accountSetting: ScreenDef = {
         const info = response.data?.agent_info;
         if (!info) return;
         for (const [name, l] of Object.entries(lines))
-          l.value.textContent = text(info[name as keyof typeof lines]);
+          l.value.textContent = textOf(info[name as keyof typeof lines]);
       };
     });
   },
@@ -323,7 +322,7 @@ export const accountSettingAreacode: ScreenDef = {
       );
 
       answered = (response) => {
-        current.textContent = text(response.data?.param_value);
+        current.textContent = textOf(response.data?.param_value);
       };
     });
   },

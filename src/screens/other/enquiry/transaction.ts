@@ -3,6 +3,7 @@
 // from the screen's own parameters for every page.
 import './enquiry.css';
 import { el } from '../../../page/dom';
+import { textOf } from '../../../page/format';
 import { listEnd, listTitle, loadingNote, showInPlace } from '../../../page/list';
 import type { Page } from '../../../page/page';
 import { svg } from '../../../page/picture';
@@ -39,18 +40,16 @@ export function queryRecord(params: ScreenParams, page: number): Query {
   return query;
 }
 
-const asText = (value: unknown) => (value === null || value === undefined ? '' : String(value));
-
 function row(record: TransactionRecord): HTMLElement {
   const r = (record || {}) as Partial<TransactionRecord>;
   return el('li', { className: 'klv-trans-row' }, [
     el('div', { className: 'klv-trans-line' }, [
-      el('span', { className: 'klv-trans-number', text: asText(r.user_num) }),
-      el('span', { className: 'klv-trans-money', text: `+${asText(r.total_money)}` }),
+      el('span', { className: 'klv-trans-number', text: textOf(r.user_num) }),
+      el('span', { className: 'klv-trans-money', text: `+${textOf(r.total_money)}` }),
     ]),
     el('div', { className: 'klv-trans-line klv-trans-sub' }, [
-      el('span', { className: 'klv-trans-time', text: asText(r.trans_time) }),
-      el('span', { className: 'klv-trans-status', text: asText(r.trans_status) }),
+      el('span', { className: 'klv-trans-time', text: textOf(r.trans_time) }),
+      el('span', { className: 'klv-trans-status', text: textOf(r.trans_status) }),
     ]),
   ]);
 }
@@ -145,7 +144,7 @@ export const transaction: ScreenDef = {
       answered = {
         first: showFirst,
         refused(response) {
-          showInPlace(area, '查询结果', asText(response.resp_message));
+          showInPlace(area, '查询结果', textOf(response.resp_message));
           note.hidden = true;
         },
       };
