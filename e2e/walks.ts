@@ -79,6 +79,7 @@ export function paymentWalks(worlds: Worlds): void {
     // What runs in the page answers, a promise's value too (tools such as a checker use this).
     await expect(j.evaluate<string>('Promise.resolve(document.title)')).resolves.toBe('Kelvaro登录页');
     await j.capture('login');
+    await expect(j.evaluate(inPage(undrawnPicturesInPage, ['.klv-entry-mark svg']))).resolves.toEqual([]);
     await signInBy(j);
     await j.capture('pay-mobilephone');
     const before = walletFenOf(j);
@@ -91,7 +92,11 @@ export function paymentWalks(worlds: Worlds): void {
     await j.tap('50元', '.klv-tiles');
     await j.waitForGone('.klv-mask');
     await j.capture('pay-mobilephone-step2');
-    const pictures = ['.klv-carrier-badge svg', '.klv-tile.is-selected .klv-tile-tick svg'];
+    const pictures = [
+      '.klv-carrier-badge svg',
+      '.klv-tile.is-selected .klv-tile-tick svg',
+      '.klv-reload svg',
+    ];
     await expect(j.evaluate(inPage(undrawnPicturesInPage, pictures))).resolves.toEqual([]);
     await j.tap('下一步');
     await j.waitForScreen('pay-mobilephone-step3');

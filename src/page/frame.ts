@@ -48,7 +48,7 @@ class="klv-page" data-part="body"><header class="klv-header" data-part="header">
 data-part="title"></h1></header><main class="klv-content" data-part="content"></main><div class="klv-band"
 aria-hidden="true"></div><nav class="klv-toolbar" data-part="toolbar"><button class="klv-back" type="button"
 data-part="back"></button><button class="klv-reload" type="button" aria-label="刷新" title="刷新"
-data-part="reload"><span class="klv-icon" aria-hidden="true"><svg xmlns="http://www.w3.org/2000/svg"
+data-part="reload"><span class="klv-icon" aria-hidden="true"><svg
 viewBox="0 0 24 24" width="22" height="22" fill="none" stroke="currentColor" stroke-width="2"
 stroke-linecap="round"><path d="M20 12a8 8 0 1 1-2.34-5.66"/><path d="M20 4v5h-5"/></svg></span></button></nav></div>`;
 

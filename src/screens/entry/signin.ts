@@ -17,7 +17,7 @@ interface SignInFields {
 // code button, the submit button; the sign-in mark is our own picture (a rounded tile with a phone and
 // a coin). Each field as `labelledField` draws it.
 const loginForm = fixedMarkup(['account', 'code', 'password', 'sms', 'submit'])`<div class="klv-entry"><div
-class="klv-entry-brand"><span class="klv-entry-mark" aria-hidden="true"><svg xmlns="http://www.w3.org/2000/svg"
+class="klv-entry-brand"><span class="klv-entry-mark" aria-hidden="true"><svg
 viewBox="0 0 64 64" width="64" height="64"><rect x="2" y="2" width="60" height="60" rx="16"
 fill="currentColor"/><rect x="19" y="12" width="22" height="38" rx="4" fill="none" stroke="#fff"
 stroke-width="3"/><path d="M26 44h5" stroke="#fff" stroke-width="3" stroke-linecap="round"/><circle cx="45"
