@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { clientDefines, clientSettingsFromEnv, DEFAULT_PORT } from './src/service/clientSettings.ts';
 import { appIcons } from './tools/app-icons.ts';
 import { codeSplitting, entryStandsAlone } from './tools/chunks.ts';
+import { classicEntry } from './tools/classic-entry.ts';
 import { compileHint } from './tools/compile-hint.ts';
 import { cssTargets, engineTargets } from './tools/floors.ts';
 import { besidesTheGroup, ownGroupLoader } from './tools/group-loader.ts';
@@ -42,6 +43,7 @@ export default defineConfig(({ mode, command }) => {
     plugins: [
       appIcons(),
       ownGroupLoader(),
+      classicEntry(),
       compileHint(),
       trimOutput(),
       precompress(),
