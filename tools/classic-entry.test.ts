@@ -3,11 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { createContext, runInContext } from 'node:vm';
+import { parseAst } from 'vite';
 import { describe, expect, it } from 'vitest';
 import {
   asClassicScript,
   classicEntry,
   exportsName,
+  mutableExports,
   withClassicTag,
   withEntryFromWindow,
 } from './classic-entry';
@@ -95,6 +97,11 @@ describe('the entry as a classic script', () => {
   it('refuses what it cannot turn', () => {
     expect(() => asClassicScript('console.log(import.meta.env);', 'k')).toThrow('import.meta otherwise');
     expect(() => asClassicScript('export default 1;', 'k')).toThrow('ExportDefaultDeclaration');
+    expect(() => asClassicScript('await Promise.resolve();', 'k')).toThrow('await');
+    expect(mutableExports(parseAst('let { a, b: [c] } = o; const d = 1; export { a, c, d };'))).toEqual([
+      'a',
+      'c',
+    ]);
     expect(() =>
       withEntryFromWindow('import * as all from "./index.js"; all.a();', './index.js', 'k'),
     ).toThrow('ImportNamespaceSpecifier');

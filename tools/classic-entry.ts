@@ -38,12 +38,13 @@ export function mutableExports(program: Program): string[] {
     const declaration =
       statement.type === 'ExportNamedDeclaration' ? (statement.declaration as Node | null) : statement;
     if (declaration?.type === 'VariableDeclaration' && declaration.kind !== 'const')
-      for (const d of declaration.declarations as Node[]) {
-        const id = d.id as Node;
-        if (id.type !== 'Identifier') continue;
-        changeable.add(id.name as string);
-        if (statement !== declaration) exported.push(id.name as string);
-      }
+      // Every name in a pattern too (a key of it among them: more than is declared, never less).
+      for (const d of declaration.declarations as Node[])
+        for (const id of nodesOf(d.id))
+          if (id.type === 'Identifier') {
+            changeable.add(id.name as string);
+            if (statement !== declaration) exported.push(id.name as string);
+          }
     if (statement.type === 'ExportNamedDeclaration' && !statement.source)
       for (const s of statement.specifiers as Node[]) exported.push((s.local as Node).name as string);
   }
@@ -111,7 +112,7 @@ export function asClassicScript(code: string, name: string): string {
   if (metas !== addresses)
     throw new Error('the entry script reads import.meta otherwise than as import.meta.url');
   const body = edited(code, edits).trimEnd();
-  return [
+  const script = [
     '(function(){"use strict";',
     addresses ? `var ${SCRIPT_ADDRESS}=document.currentScript.src;` : '',
     `\n${body}\n`,
@@ -120,6 +121,9 @@ export function asClassicScript(code: string, name: string): string {
       : '',
     '})();\n',
   ].join('');
+  // What only a module may have (a top-level await, say) is a syntax error here, found now.
+  parseAst(script, { sourceType: 'script' });
+  return script;
 }
 
 /**
