@@ -35,9 +35,10 @@ export default defineConfig(({ mode, command }) => {
     // lowered and which CSS prefixes and fallbacks Lightning CSS writes.
     // The app's icons and web app manifest, linked from the page; then Brotli and gzip copies of the
     // build's files, which the service sends to browsers that accept them. A lazily loaded group's
-    // files are asked for by our own loader (tools/group-loader.ts), all at once. Every script carries
-    // V8's hint to compile its functions with the file (tools/compile-hint.ts). What no engine reads goes
-    // out of the files (tools/trim-output.ts).
+    // files are asked for by our own loader (tools/group-loader.ts), all at once. The entry is a classic
+    // script, so that the worker's stored copy of it carries its compiled code (tools/classic-entry.ts).
+    // Every script carries V8's hint to compile its functions with the file (tools/compile-hint.ts). What
+    // no engine reads goes out of the files (tools/trim-output.ts).
     // The standard build also gets its service worker (src/worker/sw.ts with the list of the build's
     // files written in, tools/worker.ts); the same-origin build's app shell holds the files itself.
     plugins: [
