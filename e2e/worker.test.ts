@@ -109,9 +109,11 @@ describe('the app kept on the phone, in Chromium', () => {
     world.service.agents.setWallet(DEMO_AGENT.number, '432.10');
     await j.tap('刷新');
     await j.waitForText('432.10');
+    // The page may show the answer before the browser reports its request finished.
+    const reads = () => seen.filter((s) => s.request.url().endsWith('/agent/GetAgentInfo'));
+    await expect.poll(() => reads().length).toBe(2);
     const calls = seen.filter((s) => s.request.url().includes('/klvapi/'));
-    const reads = calls.filter((s) => s.request.url().endsWith('/agent/GetAgentInfo'));
-    expect(reads.length).toBe(2);
+    expect(reads()).toHaveLength(2);
     for (const { request, response } of calls) {
       expect(request.method()).toBe('POST');
       expect(response?.fromServiceWorker()).toBe(false);
