@@ -174,6 +174,19 @@ export async function benchPage(browser: Browser, initScripts: string[] = []): P
   return { context, page, cdp, errors, close: () => context.close() };
 }
 
+const WORKER_ACTIVE =
+  "navigator.serviceWorker ? navigator.serviceWorker.getRegistration().then(function (r) { return !!(r && r.active && r.active.state === 'activated'); }) : false";
+
+/** Whether the page's worker is active within `ms` (the app registers its own a second after its load). */
+export async function workerActive(page: Page, ms = 20_000): Promise<boolean> {
+  const until = Date.now() + ms;
+  for (;;) {
+    if (await page.evaluate<boolean>(WORKER_ACTIVE)) return true;
+    if (Date.now() > until) return false;
+    await page.waitForTimeout(100);
+  }
+}
+
 export async function throttleCpu(cdp: CDPSession, rate: number): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }

@@ -18,7 +18,15 @@ import type { Browser, Request } from 'playwright-core';
 import { type RunningService, startService } from '../server/app';
 import { type BareScreen, bareFolder, entryFiles } from './bare-start';
 import { emulatePhone, type Load, middle, parts, timedLoad } from './cold';
-import { benchPage, type CapturedScreen, type Figure, figure, round, signInContext } from './common';
+import {
+  benchPage,
+  type CapturedScreen,
+  type Figure,
+  figure,
+  round,
+  signInContext,
+  workerActive,
+} from './common';
 import { pageTab } from './engines';
 
 // Fifteen loads of each: one warm load is ≈ 100 ms, and a shared machine moves single loads by ±15 ms;
@@ -67,15 +75,7 @@ async function warmContext(browser: Browser, watch: string) {
     const page = await context.newPage();
     try {
       await page.goto(url);
-      const until = Date.now() + ms;
-      while (Date.now() < until) {
-        const active = await page.evaluate<boolean>(
-          "navigator.serviceWorker ? navigator.serviceWorker.getRegistration().then(function (r) { return !!(r && r.active && r.active.state === 'activated'); }) : false",
-        );
-        if (active) return true;
-        await page.waitForTimeout(100);
-      }
-      return false;
+      return await workerActive(page, ms);
     } finally {
       await page.close();
     }

@@ -14,7 +14,7 @@ import { launchBrowser } from '../../e2e/browser';
 import { type RunningService, startService } from '../../server/app';
 import { bareFolder } from '../bare-start';
 import { captureScreenOf, emulatePhone } from '../cold';
-import { benchPage, buildClient, signInContext } from '../common';
+import { benchPage, buildClient, signInContext, workerActive } from '../common';
 import { chromium69, currentChromium, pageTab, type Tab } from '../engines';
 
 interface ProfileNode {
@@ -43,12 +43,7 @@ async function warmContext(
   if (!login) await signInContext(first.context, service);
   await first.page.goto(`${service.url}${login ? '/#/login' : '/#/pay-mobilephone'}`);
   await first.page.evaluate('window.__benchUsable');
-  const active =
-    "navigator.serviceWorker.getRegistration().then(function (r) { return !!(r && r.active && r.active.state === 'activated'); })";
-  for (let i = 0; login && !(await first.page.evaluate<boolean>(active)); i++) {
-    if (i > 200) throw new Error("the app's worker did not become active");
-    await first.page.waitForTimeout(100);
-  }
+  if (login && !(await workerActive(first.page))) throw new Error("the app's worker did not become active");
   return {
     async tab() {
       return pageTab(first.context, await first.context.newPage());

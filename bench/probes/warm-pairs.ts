@@ -14,7 +14,7 @@ import { launchBrowser } from '../../e2e/browser';
 import { startService } from '../../server/app';
 import { bareFolder } from '../bare-start';
 import { captureScreenOf, emulatePhone, middle } from '../cold';
-import { benchPage } from '../common';
+import { benchPage, workerActive } from '../common';
 import { currentChromium, pageTab } from '../engines';
 
 const WATCH = 'window.__bench.watchLogin();';
@@ -25,18 +25,13 @@ const METRICS: Record<string, (typeof KINDS)[number]> = {
   RecalcStyleDuration: 'style',
   TaskDuration: 'tasks',
 };
-const ACTIVE =
-  "navigator.serviceWorker.getRegistration().then(function (r) { return !!(r && r.active && r.active.state === 'activated'); })";
 
 /** A context that has opened `url` once and whose worker is active. */
 async function warmSide(browser: Awaited<ReturnType<typeof launchBrowser>>, url: string) {
   const first = await benchPage(browser, [WATCH]);
   await first.page.goto(url);
   await first.page.evaluate('window.__benchUsable');
-  for (let i = 0; !(await first.page.evaluate<boolean>(ACTIVE)); i++) {
-    if (i > 200) throw new Error(`${url}: the worker did not become active`);
-    await first.page.waitForTimeout(100);
-  }
+  if (!(await workerActive(first.page))) throw new Error(`${url}: the worker did not become active`);
   return first;
 }
 

@@ -15,7 +15,7 @@ import { launchBrowser } from '../../e2e/browser';
 import { type RunningService, startService } from '../../server/app';
 import { bareFolder, entryFiles } from '../bare-start';
 import { emulatePhone } from '../cold';
-import { benchPage, buildClient, signInContext } from '../common';
+import { benchPage, buildClient, signInContext, workerActive } from '../common';
 import { pageTab } from '../engines';
 import { type TraceEvent, taskLines, totalsText } from './trace';
 
@@ -120,14 +120,7 @@ async function warmTabs(browser: Browser, service: RunningService, url: string, 
   await first.page.goto(url);
   await first.page.evaluate('window.__benchUsable');
   if (SIGN_IN) {
-    // Wait until the worker that the page registers a second after its load is active.
-    const until = Date.now() + 20_000;
-    const active =
-      "navigator.serviceWorker.getRegistration().then(function (r) { return !!(r && r.active && r.active.state === 'activated'); })";
-    while (!(await first.page.evaluate<boolean>(active))) {
-      if (Date.now() > until) throw new Error(`${url}: its worker did not become active`);
-      await first.page.waitForTimeout(100);
-    }
+    if (!(await workerActive(first.page))) throw new Error(`${url}: its worker did not become active`);
   }
   return {
     close: () => first.close(),
